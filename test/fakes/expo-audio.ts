@@ -1,0 +1,2 @@
+// Replaced by the audio layer's fake of expo-audio.
+export {};
