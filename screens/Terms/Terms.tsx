@@ -1,12 +1,57 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TermsProps } from '../../app/routes';
+import { type TermsBlock, termsDocument } from './termsDocument';
 
-/** Stands in for the terms screen until it is built; shows its route name. */
-export function Terms(_props: TermsProps) {
+/** The terms and privacy document, titled by the `type` it was opened with. */
+export function Terms({ navigation, route }: TermsProps) {
+  const { type } = route.params;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Terms</Text>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {type}
+        </Text>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+          style={styles.close}
+        >
+          <Ionicons name="close" size={28} color="#222" />
+        </Pressable>
+      </View>
+      {termsDocument(type).map((block, index) => (
+        <Block key={index} block={block} />
+      ))}
+    </ScrollView>
   );
 }
+
+function Block({ block }: { block: TermsBlock }) {
+  switch (block.kind) {
+    case 'heading':
+      return (
+        <Text style={styles.heading} accessibilityRole="header">
+          {block.text}
+        </Text>
+      );
+    case 'revision':
+      return <Text style={styles.revision}>{block.text}</Text>;
+    default:
+      return <Text style={styles.paragraph}>{block.text}</Text>;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 20, paddingBottom: 48 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  title: { fontSize: 24, fontWeight: 'bold', flexShrink: 1 },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  revision: { fontSize: 14, color: '#555', marginBottom: 16 },
+  heading: { fontSize: 19, fontWeight: 'bold', marginTop: 12, marginBottom: 8 },
+  paragraph: { fontSize: 16, lineHeight: 23, marginBottom: 12 },
+});
