@@ -1,0 +1,141 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { AccountKind } from './accountKind';
+import { colors } from '../../app/theme';
+
+const ACCENT = colors.accent;
+const DANGER = colors.danger;
+
+export interface DeleteAccountModalProps {
+  visible: boolean;
+  isConfirmStep: boolean;
+  didSendResetLink: boolean;
+  deletePassword: string;
+  kind: AccountKind;
+  onChangePassword: (text: string) => void;
+  onCancel: () => void;
+  onBack: () => void;
+  onDelete: () => void;
+  onForgotPassword: () => void;
+  onContinueWithProvider: () => void;
+}
+
+function subtitle(isConfirmStep: boolean, kind: AccountKind, didSendResetLink: boolean): string {
+  if (!isConfirmStep) {
+    return 'Are you sure you want to delete your account? This is permanent and cannot be undone.';
+  }
+  if (kind === 'google') return 'Continue with Google to delete account';
+  if (kind === 'apple') return 'Continue with Apple to delete your account';
+  return didSendResetLink
+    ? 'We have sent a password reset link to your email.'
+    : 'Please enter your password';
+}
+
+/** The account deletion dialog: a question, then re-authentication by password or provider. */
+export function DeleteAccountModal(props: DeleteAccountModalProps) {
+  const { visible, isConfirmStep, didSendResetLink, deletePassword, kind } = props;
+  const asksPassword = isConfirmStep && kind === 'email';
+  const asksProvider = isConfirmStep && kind !== 'email';
+  return (
+    <Modal visible={visible} animationType="fade" onRequestClose={props.onBack}>
+      <View style={styles.page}>
+        <View style={styles.card}>
+          <Text style={styles.title} accessibilityRole="header">
+            Delete Account
+          </Text>
+          <Text style={styles.subtitle}>{subtitle(isConfirmStep, kind, didSendResetLink)}</Text>
+          {asksPassword ? (
+            <View style={styles.block}>
+              <TextInput
+                style={styles.input}
+                value={deletePassword}
+                onChangeText={props.onChangePassword}
+                placeholder="Password"
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel="Password"
+              />
+              <Pressable
+                onPress={props.onForgotPassword}
+                accessibilityRole="link"
+                accessibilityLabel="Forgot Password?"
+                style={styles.forgot}
+              >
+                <Text style={styles.link}>Forgot Password?</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {asksProvider ? (
+            <Pressable
+              onPress={props.onContinueWithProvider}
+              accessibilityRole="button"
+              accessibilityLabel={kind === 'google' ? 'Continue with Google' : 'Continue with Apple'}
+              style={styles.provider}
+            >
+              <Ionicons name={kind === 'google' ? 'logo-google' : 'logo-apple'} size={22} color="#000" />
+              <Text style={styles.providerText}>
+                {kind === 'google' ? 'Continue with Google' : 'Continue with Apple'}
+              </Text>
+            </Pressable>
+          ) : null}
+          <View style={styles.row}>
+            <Pressable
+              onPress={props.onCancel}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              style={[styles.button, { backgroundColor: ACCENT }]}
+            >
+              <Text style={styles.buttonText}>Cancel</Text>
+            </Pressable>
+            {asksProvider ? null : (
+              <Pressable
+                onPress={props.onDelete}
+                accessibilityRole="button"
+                accessibilityLabel="Delete account"
+                style={[styles.button, { backgroundColor: DANGER }]}
+              >
+                <Text style={styles.buttonText}>Delete account</Text>
+              </Pressable>
+            )}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
+  card: { width: '100%', maxWidth: 420 },
+  title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  subtitle: { fontSize: 16, textAlign: 'center', color: '#333', marginBottom: 20 },
+  block: { marginBottom: 20 },
+  input: {
+    width: '100%',
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: '#bbb',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    fontSize: 16,
+  },
+  forgot: { alignSelf: 'flex-end', minHeight: 44, justifyContent: 'center' },
+  link: { color: ACCENT, fontSize: 15, fontWeight: '600' },
+  provider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: '#bbb',
+    borderRadius: 10,
+    marginBottom: 20,
+  },
+  providerText: { fontSize: 16, fontWeight: '600' },
+  row: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, minHeight: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});
