@@ -1,0 +1,54 @@
+// Phones: the audio layer over expo-audio. The recorder writes an MPEG-4 file with the
+// high-quality preset and reports that file's address.
+import { RecordingPresets, useAudioRecorder, type AudioRecorder } from 'expo-audio';
+import { useMemo } from 'react';
+
+import { createAudioPlayer, requestRecordingPermission, setAudioMode, useAudioPlayer } from './audio.common';
+import type { AudioLayer, RecorderHandle } from './audio.types';
+
+export type * from './audio.types';
+export { createAudioPlayer, requestRecordingPermission, setAudioMode, useAudioPlayer };
+
+/** The recorder's answers, with its last recording forgotten once released. */
+class PhoneRecorder implements RecorderHandle {
+  private released = false;
+
+  constructor(private readonly recorder: AudioRecorder) {}
+
+  async prepare(): Promise<void> {
+    this.released = false;
+    await this.recorder.prepareToRecordAsync();
+  }
+
+  record(): void {
+    this.recorder.record();
+  }
+
+  async stop(): Promise<string | null> {
+    await this.recorder.stop();
+    this.released = false;
+    return this.recorder.uri;
+  }
+
+  get uri(): string | null {
+    return this.released ? null : this.recorder.uri;
+  }
+
+  release(): void {
+    // expo-audio on phones cannot drop a finished recording; the recorder only forgets it.
+    this.released = true;
+  }
+}
+
+export function useRecorder(): RecorderHandle {
+  const recorder = useAudioRecorder(RecordingPresets.HIGH_QUALITY);
+  return useMemo(() => new PhoneRecorder(recorder), [recorder]);
+}
+
+export const audio: AudioLayer = {
+  useAudioPlayer,
+  createAudioPlayer,
+  useRecorder,
+  setAudioMode,
+  requestRecordingPermission,
+};
