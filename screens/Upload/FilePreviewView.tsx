@@ -1,0 +1,38 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import { PlayPauseControl } from './PlayPauseControl';
+import { PrimaryButton } from './PrimaryButton';
+import { RedoControl } from './SecondaryControl';
+
+interface Props {
+  fileName: string;
+  playing: boolean;
+  onPlayPause: () => void;
+  onChooseDifferent: () => void;
+  onUseFile: () => void;
+}
+
+/** Listening to a picked file before it is used as the voice sample. */
+export function FilePreviewView(props: Props) {
+  return (
+    <View style={styles.container}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Preview uploaded file
+      </Text>
+      <Text style={styles.body}>Listen to your uploaded file: {props.fileName}</Text>
+      <View style={styles.controls}>
+        <PlayPauseControl playing={props.playing} onPress={props.onPlayPause} />
+        <RedoControl label="Choose Different File" onPress={props.onChooseDifferent} />
+        <PrimaryButton label="Use This File" onPress={props.onUseFile} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24, gap: 16 },
+  title: { fontSize: 26, fontWeight: '700', color: colors.text, minHeight: 44 },
+  body: { fontSize: 16, lineHeight: 22, color: colors.text },
+  controls: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18 },
+});

@@ -1,0 +1,42 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../app/theme';
+
+interface Props {
+  playing: boolean;
+  onPress: () => void;
+}
+
+/** A bordered row that pauses the player while it plays and starts it otherwise. */
+export function PlayPauseControl({ playing, onPress }: Props) {
+  const label = playing ? 'Pause' : 'Play';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Ionicons name={playing ? 'pause' : 'play'} size={22} color={colors.accent} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 48,
+    minWidth: 140,
+    paddingHorizontal: 20,
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+    borderRadius: 12,
+  },
+  pressed: { opacity: 0.7 },
+  label: { fontSize: 17, color: colors.accent, fontWeight: '600' },
+});

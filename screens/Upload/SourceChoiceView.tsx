@@ -1,0 +1,162 @@
+import { Ionicons } from '@expo/vector-icons';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import { voices, type VoicePreset } from '../../data/voices';
+import { PrimaryButton } from './PrimaryButton';
+
+interface Props {
+  showBack: boolean;
+  onBack: () => void;
+  onUpload: () => void;
+  onRecord: () => void;
+  selectedPreset: string | null;
+  onSelectPreset: (preset: VoicePreset) => void;
+  onContinue: () => void;
+}
+
+/** The three sources side by side: upload a file, record a sample, or take a ready-made voice. */
+export function SourceChoiceView(props: Props) {
+  const { showBack, onBack, onUpload, onRecord, selectedPreset, onSelectPreset, onContinue } = props;
+  return (
+    <View style={styles.container}>
+      <View style={styles.topBar}>
+        {showBack && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={onBack}
+            style={styles.backButton}
+            hitSlop={8}
+          >
+            <Ionicons name="arrow-back" size={26} color={colors.text} />
+          </Pressable>
+        )}
+        <Text accessibilityRole="header" style={styles.title}>
+          Select your voice
+        </Text>
+      </View>
+      <Text style={styles.body}>
+        To clone your voice, record a sample or upload a .mp3 or .wav file only.
+      </Text>
+      <View style={styles.sourceButtons}>
+        <SourceButton label="Upload" icon="cloud-upload-outline" onPress={onUpload} />
+        <SourceButton label="Record" icon="mic-outline" onPress={onRecord} />
+      </View>
+      <View style={styles.divider}>
+        <View style={styles.line} />
+        <Text style={styles.dividerText}>Or</Text>
+        <View style={styles.line} />
+      </View>
+      <Text style={styles.body}>Or select a pre-recorded voice.</Text>
+      <FlatList
+        style={styles.list}
+        data={voices}
+        keyExtractor={(voice) => voice.id}
+        showsVerticalScrollIndicator={false}
+        renderItem={({ item }) => (
+          <PresetRow
+            preset={item}
+            selected={item.id === selectedPreset}
+            onPress={() => onSelectPreset(item)}
+          />
+        )}
+      />
+      <PrimaryButton
+        label="Continue"
+        accessibilityHint={selectedPreset === null ? 'Choose a pre-recorded voice first' : undefined}
+        onPress={onContinue}
+        style={selectedPreset === null ? styles.faded : undefined}
+      />
+    </View>
+  );
+}
+
+function SourceButton(props: {
+  label: string;
+  icon: 'cloud-upload-outline' | 'mic-outline';
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.sourceButton, pressed && styles.pressed]}
+    >
+      <Ionicons name={props.icon} size={24} color={colors.accent} />
+      <Text style={styles.sourceLabel}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+function PresetRow(props: { preset: VoicePreset; selected: boolean; onPress: () => void }) {
+  const { preset, selected, onPress } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={preset.name}
+      accessibilityHint="Plays a sample of this voice and selects it"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        selected ? styles.rowSelected : styles.rowIdle,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.rowName}>{preset.name}</Text>
+      <View style={styles.playBadge}>
+        <Ionicons name="play" size={18} color="#ffffff" />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24, gap: 14 },
+  topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 8 },
+  backButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 26, fontWeight: '700', color: colors.text },
+  body: { fontSize: 16, lineHeight: 22, color: colors.text },
+  sourceButtons: { flexDirection: 'row', gap: 12 },
+  sourceButton: {
+    flex: 1,
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+    borderRadius: 12,
+  },
+  sourceLabel: { fontSize: 17, fontWeight: '600', color: colors.accent },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.muted },
+  dividerText: { color: colors.muted, fontSize: 15 },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    marginBottom: 10,
+    borderRadius: 12,
+    borderWidth: 2,
+  },
+  rowIdle: { borderColor: colors.border },
+  rowSelected: { borderColor: colors.accent },
+  rowName: { fontSize: 17, color: colors.text },
+  playBadge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  faded: { opacity: 0.5 },
+});
