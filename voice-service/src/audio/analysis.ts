@@ -1,0 +1,147 @@
+// Measures a speaker from 16 kHz mono speech: pitch, speaking rate, how much is voiced.
+import { YIN } from 'pitchfinder';
+
+export const PITCH_MIN_HZ = 60;
+export const PITCH_MAX_HZ = 450;
+
+const RATE = 16000;
+const PITCH_HOP = 320; // 20 ms
+// pitchfinder's YIN looks at the largest power of two below the frame length, and lags up
+// to half of that: 513 samples give a 32 ms difference window and lags down to 62.5 Hz.
+const PITCH_FRAME = 513;
+const ENV_HOP = 160; // 10 ms
+const ENV_WIN = 320; // 20 ms
+
+export interface SpeechAnalysis {
+  /** Pitch of each 20 ms frame in Hz, 0 where the frame is silent or unvoiced. */
+  framePitch: Float32Array;
+  medianPitchHz: number;
+  voicedFraction: number;
+  voicedSec: number;
+  /** Syllable-like energy peaks per second of speech. */
+  speakingRate: number;
+  speechSec: number;
+  durationSec: number;
+}
+
+export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
+  const durationSec = samples.length / RATE;
+  const framePitch = trackPitch(samples);
+  const voiced: number[] = [];
+  for (const f of framePitch) if (f > 0) voiced.push(f);
+  const frames = framePitch.length;
+  const { peaks, speechFrames } = energyPeaks(samples, framePitch);
+  const speechSec = speechFrames * (ENV_HOP / RATE);
+  return {
+    framePitch,
+    medianPitchHz: voiced.length ? median(voiced) : 0,
+    voicedFraction: frames ? voiced.length / frames : 0,
+    voicedSec: voiced.length * (PITCH_HOP / RATE),
+    speakingRate: speechSec > 0 ? peaks / speechSec : 0,
+    speechSec,
+    durationSec,
+  };
+}
+
+/**
+ * YIN pitch per 20 ms hop. Frames far quieter than the loud part of the recording are
+ * skipped as silence; the rest are scaled to unit RMS first, since YIN's threshold is
+ * not meant for very quiet input.
+ */
+export function trackPitch(samples: Float32Array): Float32Array {
+  const count = samples.length >= PITCH_FRAME ? Math.floor((samples.length - PITCH_FRAME) / PITCH_HOP) + 1 : 0;
+  const out = new Float32Array(count);
+  if (count === 0) return out;
+  const rms = new Float32Array(count);
+  for (let f = 0; f < count; f++) rms[f] = frameRms(samples, f * PITCH_HOP, PITCH_FRAME);
+  const loud = percentile(rms, 0.95);
+  const floor = Math.max(1e-4, loud * 0.05);
+  const detect = YIN({ sampleRate: RATE, threshold: 0.25 });
+  const frame = new Float32Array(PITCH_FRAME);
+  for (let f = 0; f < count; f++) {
+    if (rms[f] < floor) continue;
+    const start = f * PITCH_HOP;
+    const scale = 1 / rms[f];
+    for (let i = 0; i < PITCH_FRAME; i++) frame[i] = samples[start + i] * scale;
+    const hz = detect(frame);
+    if (hz !== null && hz >= PITCH_MIN_HZ && hz <= PITCH_MAX_HZ) out[f] = hz;
+  }
+  return out;
+}
+
+/**
+ * Counts syllable nuclei as peaks of the smoothed energy envelope: a peak must stand
+ * out of the speech-level threshold, rise at least 3 dB over the dip since the previous
+ * peak, and fall in a voiced stretch.
+ */
+function energyPeaks(samples: Float32Array, framePitch: Float32Array): { peaks: number; speechFrames: number } {
+  const hp = highPass(samples);
+  const count = hp.length >= ENV_WIN ? Math.floor((hp.length - ENV_WIN) / ENV_HOP) + 1 : 0;
+  if (count < 3) return { peaks: 0, speechFrames: 0 };
+  const db = new Float32Array(count);
+  for (let f = 0; f < count; f++) db[f] = 20 * Math.log10(frameRms(hp, f * ENV_HOP, ENV_WIN) + 1e-9);
+  const smooth = new Float32Array(count);
+  for (let f = 0; f < count; f++) {
+    let acc = 0;
+    let n = 0;
+    for (let k = Math.max(0, f - 2); k <= Math.min(count - 1, f + 2); k++) {
+      acc += db[k];
+      n++;
+    }
+    smooth[f] = acc / n;
+  }
+  const loud = percentile(smooth, 0.95);
+  const threshold = Math.max(loud - 25, -70);
+  let speechFrames = 0;
+  let peaks = 0;
+  let valley = Infinity;
+  let lastPeakAt = -100;
+  for (let f = 0; f < count; f++) {
+    const v = smooth[f];
+    if (v > threshold) speechFrames++;
+    valley = Math.min(valley, v);
+    const isMax = f > 0 && f < count - 1 && v >= smooth[f - 1] && v > smooth[f + 1];
+    if (!isMax || v <= threshold || v - valley < 3 || f - lastPeakAt < 8) continue;
+    const pitchFrame = Math.min(framePitch.length - 1, Math.floor((f * ENV_HOP) / PITCH_HOP));
+    const voicedNear =
+      pitchFrame >= 0 &&
+      (framePitch[pitchFrame] > 0 || framePitch[Math.max(0, pitchFrame - 1)] > 0 || framePitch[Math.min(framePitch.length - 1, pitchFrame + 1)] > 0);
+    if (!voicedNear) continue;
+    peaks++;
+    lastPeakAt = f;
+    valley = v;
+  }
+  return { peaks, speechFrames };
+}
+
+/** First-order high-pass near 200 Hz: removes hum and DC that would mask syllable dips. */
+function highPass(x: Float32Array): Float32Array {
+  const a = Math.exp((-2 * Math.PI * 200) / RATE);
+  const y = new Float32Array(x.length);
+  let prevX = 0;
+  let prevY = 0;
+  for (let i = 0; i < x.length; i++) {
+    prevY = a * (prevY + x[i] - prevX);
+    prevX = x[i];
+    y[i] = prevY;
+  }
+  return y;
+}
+
+function frameRms(x: Float32Array, start: number, length: number): number {
+  let acc = 0;
+  const end = Math.min(x.length, start + length);
+  for (let i = start; i < end; i++) acc += x[i] * x[i];
+  return Math.sqrt(acc / Math.max(1, end - start));
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function percentile(values: Float32Array, p: number): number {
+  const sorted = Float32Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}

@@ -1,0 +1,107 @@
+// Decodes a voice sample of any supported container to mono float PCM at the analysis rate.
+import decode from 'audio-decode';
+import { type ContainerKind, detectContainer } from './container.js';
+import { mixToMono, resample } from './resample.js';
+
+export const ANALYSIS_RATE = 16000;
+/** Longest sample accepted, in seconds. */
+export const MAX_SAMPLE_SEC = 600;
+
+export type DecodeFailure =
+  | { kind: 'not-audio' }
+  | { kind: 'undecodable'; container: ContainerKind }
+  | { kind: 'too-long'; seconds: number };
+
+export class SampleDecodeError extends Error {
+  constructor(readonly failure: DecodeFailure) {
+    super(`Sample decode failed: ${failure.kind}`);
+    this.name = 'SampleDecodeError';
+  }
+}
+
+export interface DecodedSample {
+  container: ContainerKind;
+  samples: Float32Array;
+  sampleRate: typeof ANALYSIS_RATE;
+  /** Length of the recording as decoded, in seconds. */
+  durationSec: number;
+}
+
+type AudioData = { channelData: Float32Array[]; sampleRate: number };
+type StreamDecoder = ((chunk?: Uint8Array) => Promise<AudioData>) & { free(): void };
+
+const DECODERS: Record<ContainerKind, () => Promise<StreamDecoder>> = {
+  mp3: () => decode.mp3() as Promise<StreamDecoder>,
+  wav: () => decode.wav() as Promise<StreamDecoder>,
+  mp4: () => decode.m4a() as Promise<StreamDecoder>,
+  webm: () => decode.webm() as Promise<StreamDecoder>,
+  'ogg-opus': () => decode.opus() as Promise<StreamDecoder>,
+};
+
+const CHUNK_BYTES = 256 * 1024;
+
+/**
+ * Feeds the file to the decoder in chunks and converts what comes out as it comes, so
+ * that a file which decodes to more than the allowed length is stopped early instead of
+ * filling memory.
+ */
+export async function decodeSample(buf: Uint8Array): Promise<DecodedSample> {
+  const container = detectContainer(buf);
+  if (!container) throw new SampleDecodeError({ kind: 'not-audio' });
+  let decoder: StreamDecoder;
+  try {
+    decoder = await DECODERS[container]();
+  } catch {
+    throw new SampleDecodeError({ kind: 'undecodable', container });
+  }
+  const pieces: Float32Array[] = [];
+  const rates: number[] = [];
+  let seconds = 0;
+  const take = (data: AudioData) => {
+    if (!data.channelData.length || !data.sampleRate || !Number.isFinite(data.sampleRate)) return;
+    const mono = mixToMono(data.channelData);
+    seconds += mono.length / data.sampleRate;
+    if (seconds > MAX_SAMPLE_SEC + 1) throw new SampleDecodeError({ kind: 'too-long', seconds });
+    pieces.push(mono);
+    rates.push(data.sampleRate);
+  };
+  try {
+    for (let offset = 0; offset < buf.length; offset += CHUNK_BYTES) {
+      take(await decoder(buf.subarray(offset, offset + CHUNK_BYTES)));
+    }
+    take(await decoder());
+  } catch (err) {
+    decoder.free();
+    if (err instanceof SampleDecodeError) throw err;
+    throw new SampleDecodeError({ kind: 'undecodable', container });
+  }
+  if (pieces.length === 0) throw new SampleDecodeError({ kind: 'undecodable', container });
+  const rate = rates[0];
+  const joined = concat(pieces);
+  const samples = resample(sanitise(joined), rate, ANALYSIS_RATE);
+  if (seconds > MAX_SAMPLE_SEC) throw new SampleDecodeError({ kind: 'too-long', seconds });
+  return { container, samples, sampleRate: ANALYSIS_RATE, durationSec: seconds };
+}
+
+function concat(pieces: Float32Array[]): Float32Array {
+  if (pieces.length === 1) return pieces[0];
+  const total = pieces.reduce((n, p) => n + p.length, 0);
+  const out = new Float32Array(total);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Decoders can emit NaN or huge values on damaged input; keep analysis finite. */
+function sanitise(x: Float32Array): Float32Array {
+  for (let i = 0; i < x.length; i++) {
+    const v = x[i];
+    if (!Number.isFinite(v)) x[i] = 0;
+    else if (v > 4) x[i] = 4;
+    else if (v < -4) x[i] = -4;
+  }
+  return x;
+}

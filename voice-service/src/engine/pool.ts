@@ -1,0 +1,143 @@
+// A fixed set of engine worker threads with a queue. A worker that dies or overruns its
+// time limit is replaced, and only the job it was running fails.
+import { Worker } from 'node:worker_threads';
+import type { FromWorker, JobRequest, JobResult, ToWorker } from './protocol.js';
+
+export class JobTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`The speech engine did not finish within ${ms} ms.`);
+    this.name = 'JobTimeoutError';
+  }
+}
+
+export class WorkerFailedError extends Error {
+  constructor(readonly remoteName: string, message: string) {
+    super(message);
+    this.name = remoteName;
+  }
+}
+
+interface Job {
+  id: number;
+  request: JobRequest;
+  timeoutMs: number;
+  transfer: ArrayBuffer[];
+  resolve: (r: JobResult) => void;
+  reject: (e: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  ready: boolean;
+  job?: Job;
+  timer?: NodeJS.Timeout;
+}
+
+const WORKER_URL = new URL(import.meta.url.endsWith('.ts') ? './workerBoot.mjs' : './worker.js', import.meta.url);
+const ENTRY_URL = new URL('./worker.ts', import.meta.url).href;
+
+export class WorkerPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+  private closed = false;
+  private readyWaiters: (() => void)[] = [];
+
+  constructor(readonly size: number) {
+    for (let i = 0; i < size; i++) this.slots.push(this.spawn());
+  }
+
+  /** Resolves once every worker has loaded and warmed up its engine. */
+  ready(): Promise<void> {
+    if (this.slots.every((s) => s.ready)) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  run(request: JobRequest, timeoutMs: number, transfer: ArrayBuffer[] = []): Promise<JobResult> {
+    if (this.closed) return Promise.reject(new Error('The speech engine has been stopped.'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, request, timeoutMs, transfer, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('The speech engine has been stopped.'));
+    await Promise.all(
+      this.slots.map(async (slot) => {
+        if (slot.timer) clearTimeout(slot.timer);
+        slot.job?.reject(new Error('The speech engine has been stopped.'));
+        slot.job = undefined;
+        await slot.worker.terminate();
+      }),
+    );
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(WORKER_URL, {
+      workerData: { entry: ENTRY_URL },
+      // V8 options cannot be given to a worker; the flags are process-wide anyway.
+      execArgv: [
+        ...process.execArgv.filter((a) => !a.startsWith('--no-turbo') && !a.startsWith('--max-old-space')),
+        // WASI is still marked experimental in Node 20; its warning would print once per worker.
+        '--disable-warning=ExperimentalWarning',
+      ],
+    });
+    const slot: Slot = { worker, ready: false };
+    worker.on('message', (msg: FromWorker) => this.onMessage(slot, msg));
+    worker.on('error', (err) => this.onDeath(slot, err));
+    worker.on('exit', (code) => this.onDeath(slot, new Error(`The speech engine worker stopped (exit code ${code}).`)));
+    return slot;
+  }
+
+  private onMessage(slot: Slot, msg: FromWorker): void {
+    if (msg.kind === 'ready') {
+      slot.ready = true;
+      if (this.slots.every((s) => s.ready)) for (const w of this.readyWaiters.splice(0)) w();
+      this.dispatch();
+      return;
+    }
+    const job = slot.job;
+    if (!job || job.id !== msg.id) return;
+    this.finish(slot);
+    if (msg.kind === 'done') job.resolve(msg.result);
+    else job.reject(new WorkerFailedError(msg.error.name, msg.error.message));
+    this.dispatch();
+  }
+
+  private onDeath(slot: Slot, err: Error): void {
+    const index = this.slots.indexOf(slot);
+    if (index === -1) return; // already replaced
+    const job = slot.job;
+    this.finish(slot);
+    job?.reject(err);
+    if (this.closed) return;
+    slot.worker.removeAllListeners();
+    void slot.worker.terminate();
+    this.slots[index] = this.spawn();
+  }
+
+  private finish(slot: Slot): void {
+    if (slot.timer) clearTimeout(slot.timer);
+    slot.timer = undefined;
+    slot.job = undefined;
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (this.queue.length === 0) return;
+      if (!slot.ready || slot.job) continue;
+      const job = this.queue.shift() as Job;
+      slot.job = job;
+      slot.timer = setTimeout(() => this.onTimeout(slot, job), job.timeoutMs);
+      const msg: ToWorker = { id: job.id, job: job.request };
+      slot.worker.postMessage(msg, job.transfer);
+    }
+  }
+
+  private onTimeout(slot: Slot, job: Job): void {
+    if (slot.job !== job) return;
+    this.onDeath(slot, new JobTimeoutError(job.timeoutMs));
+  }
+}

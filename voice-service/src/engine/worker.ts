@@ -1,0 +1,45 @@
+// Entry of an engine worker thread: runs synthesis and voice creation jobs one at a time.
+import './fliteGuard.js';
+import { parentPort } from 'node:worker_threads';
+import { createVoiceFromSample } from './createVoice.js';
+import { FLITE_VOICES, FliteRunner } from './flite.js';
+import type { FromWorker, JobResult, ToWorker } from './protocol.js';
+import { synthesizeMp3 } from './synthesize.js';
+
+const port = parentPort;
+if (!port) throw new Error('The engine worker must run in a worker thread.');
+
+const runner = new FliteRunner();
+
+// Warm up: the first calls of a WebAssembly program run unoptimised code.
+for (let round = 0; round < 2; round++) {
+  for (const voice of FLITE_VOICES) {
+    runner.synthesize({ voice, text: 'Hello, this is a warm up.', lexicon: [], pitchHz: 0, durationStretch: 1 });
+  }
+}
+
+const send = (msg: FromWorker, transfer: ArrayBuffer[] = []) => port.postMessage(msg, transfer);
+
+port.on('message', (msg: ToWorker) => {
+  void handle(msg);
+});
+process.on('exit', () => runner.dispose());
+send({ kind: 'ready' });
+
+async function handle({ id, job }: ToWorker): Promise<void> {
+  try {
+    let result: JobResult;
+    if (job.task === 'synthesize') {
+      const mp3 = synthesizeMp3(runner, job.params, job.segments);
+      const bytes = new Uint8Array(mp3.buffer, mp3.byteOffset, mp3.length);
+      result = { mp3: bytes };
+      send({ kind: 'done', id, result }, bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : []);
+      return;
+    }
+    result = await createVoiceFromSample(job.sample);
+    send({ kind: 'done', id, result });
+  } catch (err) {
+    const e = err instanceof Error ? err : new Error(String(err));
+    send({ kind: 'failed', id, error: { name: e.name, message: e.message } });
+  }
+}
