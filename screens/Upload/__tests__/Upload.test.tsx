@@ -1,0 +1,272 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
+import { Alert } from 'react-native';
+
+import { Upload } from '../Upload';
+import type { UploadProps } from '../../../app/routes';
+import { readingPassages } from '../../../data/readingPassages';
+import { voices } from '../../../data/voices';
+import { audioFake } from '../../../test/fakes/expo-audio';
+import { cacheDirectory, fileSystemFake } from '../../../test/fakes/expo-file-system-legacy';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-file-system/legacy', () => require('../../../test/fakes/expo-file-system-legacy'));
+// The picker is a system sheet that cannot open under Jest: the test plays the user's choice.
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const pickerMock = jest.mocked(getDocumentAsync);
+const SAMPLE = Buffer.from('RIFF....WAVEfmt sample bytes').toString('base64');
+
+function writeCacheFile(name: string): string {
+  const uri = `${cacheDirectory}${name}`;
+  const file = path.join(fileSystemFake.root, name);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, Buffer.from(SAMPLE, 'base64'));
+  return uri;
+}
+
+function picks(assets: { uri: string; name?: string; mimeType?: string }[]): DocumentPickerResult {
+  return {
+    canceled: false,
+    // The platform leaves out what it does not know; the layer must cope with that.
+    assets: assets.map((a) => ({ lastModified: 0, ...a }) as never),
+  };
+}
+
+function renderUpload(params?: { isAuthenticated?: boolean }) {
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  const props = {
+    navigation,
+    route: { key: 'Upload-1', name: 'Upload', params },
+  } as unknown as UploadProps;
+  render(<Upload {...props} />);
+  return navigation;
+}
+
+const press = async (name: string | RegExp) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+};
+
+let alertSpy: jest.SpyInstance;
+beforeEach(() => {
+  audioFake.reset();
+  fileSystemFake.reset();
+  pickerMock.mockReset();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('pickAudio', () => {
+  // [picked name, picked MIME type, accepted]; undefined = the picker gave none.
+  const cases: [string | undefined, string | undefined, boolean][] = [
+    ['voice.mp3', 'audio/mpeg', true],
+    ['take.wav', 'audio/wav', true],
+    ['take.wav', 'audio/x-wav', true],
+    ['take.wav', 'audio/wave', true],
+    ['voice.mp3', 'audio/mp3', true], // accepted although the picker is not asked for it
+    ['VOICE.MP3', 'AUDIO/MPEG', true], // letter case ignored, and passed on as given
+    ['Take.Wav', 'Audio/X-Wav', true],
+    ['my.old.voice.wav', 'audio/wav', true], // the text after the last "."
+    ['mp3', 'audio/mpeg', true], // no ".": the whole name is the extension
+    ['WAV', 'audio/wav', true],
+    ['voicemp3', 'audio/mpeg', false],
+    ['voice.', 'audio/mpeg', false],
+    ['voice.mp3.txt', 'audio/mpeg', false],
+    ['voice.m4a', 'audio/mpeg', false], // accepted type, wrong extension
+    ['voice.mp3', 'audio/ogg', false], // right extension, wrong type
+    ['notes.wav', 'text/plain', false],
+    [undefined, 'audio/wav', true], // no name counts as "audio.mp3"
+    ['take.wav', undefined, true], // no type counts as "audio/mpeg"
+    [undefined, undefined, true],
+    [undefined, 'video/mp4', false],
+    ['voice.ogg', undefined, false],
+  ];
+
+  it.each(cases)('name %p with type %p: accepted %p', async (name, mimeType, accepted) => {
+    const uri = writeCacheFile('DocumentPicker/picked');
+    pickerMock.mockResolvedValue(picks([{ uri, name, mimeType }]));
+    const navigation = renderUpload();
+    await press('Upload');
+
+    expect(pickerMock).toHaveBeenCalledWith({
+      type: ['audio/mpeg', 'audio/wav', 'audio/x-wav', 'audio/wave'],
+      copyToCacheDirectory: true,
+      multiple: false,
+    });
+    if (!accepted) {
+      expect(alertSpy).toHaveBeenCalledWith('Invalid File Type', 'Please select a .mp3 or .wav file only.', [
+        { text: 'OK' },
+      ]);
+      expect(screen.getByText('Select your voice')).toBeOnTheScreen();
+      return;
+    }
+    expect(alertSpy).not.toHaveBeenCalled();
+    const shownName = name ?? 'audio.mp3';
+    expect(screen.getByText(`Listen to your uploaded file: ${shownName}`)).toBeOnTheScreen();
+    await press('Use This File');
+    expect(navigation.navigate).toHaveBeenCalledWith('Loading', {
+      filename: shownName,
+      mimeType: mimeType ?? 'audio/mpeg',
+      base64: SAMPLE,
+    });
+  });
+});
+
+describe('voice source screen', () => {
+  it('cancelling the picker shows nothing; a failing picker says so', async () => {
+    pickerMock.mockResolvedValueOnce({ canceled: true, assets: null });
+    renderUpload();
+    await press('Upload');
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(screen.getByText('Select your voice')).toBeOnTheScreen();
+
+    pickerMock.mockRejectedValueOnce(new Error('picker broke'));
+    await press('Upload');
+    expect(alertSpy).toHaveBeenCalledWith('Error', 'Could not upload selected file.', undefined);
+    expect(console.error).toHaveBeenCalledWith('Pick upload failed:', expect.any(Error));
+  });
+
+  it('plays the picked file, not an earlier recording, and goes back to the choice', async () => {
+    renderUpload();
+    await press('Record');
+    await press('Start recording');
+    await press('Stop recording');
+    await press('Close');
+    const uri = writeCacheFile('DocumentPicker/song.mp3');
+    pickerMock.mockResolvedValue(picks([{ uri, name: 'song.mp3', mimeType: 'audio/mpeg' }]));
+    await press('Upload');
+    await press('Play');
+    expect(audioFake.playedSources).toEqual([uri]);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+    await press('Pause');
+    expect(screen.getByRole('button', { name: 'Play' })).toBeOnTheScreen();
+    await press('Choose Different File');
+    expect(screen.getByText('Select your voice')).toBeOnTheScreen();
+    expect(pickerMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Continue" is faded and does nothing until a voice is chosen; a row plays its clip', async () => {
+    const navigation = renderUpload();
+    const rows = voices.map((v) => screen.getByRole('button', { name: v.name }));
+    expect(rows).toHaveLength(6);
+    expect(screen.getAllByRole('button').filter((b) => rows.includes(b))[0]).toBe(rows[0]);
+    const continueButton = screen.getByRole('button', { name: 'Continue' });
+    expect(continueButton).toHaveStyle({ opacity: 0.5 });
+    await press('Continue');
+    expect(navigation.navigate).not.toHaveBeenCalled();
+
+    await press('Charlotte');
+    expect(audioFake.playedSources).toEqual([voices[3].snippet]);
+    expect(screen.getByRole('button', { name: 'Charlotte' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Continue' })).not.toHaveStyle({ opacity: 0.5 });
+    await press('Continue');
+    expect(navigation.navigate).toHaveBeenCalledWith('Loading', {
+      usedPreRecordedVoice: true,
+      selectedVoiceId: '56431e329b21489c9f9f7ab9c77312d4',
+    });
+  });
+
+  it('a clip that fails to play is logged and the voice stays chosen', async () => {
+    renderUpload();
+    audioFake.failNext('play');
+    await press('Adam');
+    expect(console.error).toHaveBeenCalledWith('Error playing pre-recorded voice:', expect.any(Error));
+    expect(screen.getByRole('button', { name: 'Adam' })).toBeSelected();
+  });
+
+  it('shows the back arrow only when opened from settings', async () => {
+    renderUpload();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    screen.unmount();
+    const navigation = renderUpload({ isAuthenticated: true });
+    await press('Back');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a passage each time the record view opens and keeps it across "Re-record"', async () => {
+    const random = jest.spyOn(Math, 'random');
+    renderUpload();
+    random.mockReturnValueOnce(0.65);
+    await press('Record');
+    expect(screen.getByText(readingPassages[3])).toBeOnTheScreen();
+    await press('Start recording');
+    await press('Stop recording');
+    await press('Re-record');
+    expect(screen.getByText(readingPassages[3])).toBeOnTheScreen();
+    expect(screen.getByText('Hit record, speak the text, then press stop.')).toBeOnTheScreen();
+    await press('Start recording');
+    await press('Stop recording');
+    await press('Close');
+    random.mockReturnValueOnce(0.1);
+    await press('Record');
+    expect(screen.getByText(readingPassages[0])).toBeOnTheScreen();
+    // The sample recorded before is dropped when the view opens again.
+    expect(screen.getByRole('button', { name: 'Start recording' })).toBeOnTheScreen();
+  });
+
+  it('with the permission refused, says why and stays ready to record', async () => {
+    audioFake.setPermissionGranted(false);
+    renderUpload();
+    await press('Record');
+    await press('Start recording');
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Permission Required',
+      "We won't be able to record your voice if you don't give us permission. You can upload an mp3 file or use a preselected voice instead",
+      undefined,
+    );
+    expect(screen.getByText('Hit record, speak the text, then press stop.')).toBeOnTheScreen();
+    expect(audioFake.audioModes.at(-1)).toEqual({
+      allowsRecording: true,
+      playsInSilentMode: true,
+      shouldRouteThroughEarpiece: false,
+    });
+    expect(audioFake.events.some((e) => e.type === 'record')).toBe(false);
+  });
+});
+
+describe('uploadFile', () => {
+  it('sends a recording under its file name as audio/m4a, then resets the screen beneath', async () => {
+    const recording = writeCacheFile('Audio/recording-42.m4a');
+    audioFake.setNextRecordingUri(recording);
+    const navigation = renderUpload();
+    await press('Jane');
+    await press('Record');
+    expect(screen.getByText('Hit record, speak the text, then press stop.')).toBeOnTheScreen();
+    await press('Start recording');
+    expect(screen.getByText("Recording... Press stop when you're done.")).toBeOnTheScreen();
+    await press('Stop recording');
+    await press('Use This Recording');
+
+    expect(navigation.navigate).toHaveBeenCalledWith('Loading', {
+      filename: 'recording-42.m4a',
+      mimeType: 'audio/m4a',
+      base64: SAMPLE,
+    });
+    // Back on this screen: the source choice, with the chosen voice kept.
+    expect(screen.getByText('Select your voice')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Jane' })).toBeSelected();
+    await press('Record');
+    expect(screen.getByRole('button', { name: 'Start recording' })).toBeOnTheScreen();
+  });
+
+  it('a sample that cannot be read is reported and nothing moves on', async () => {
+    audioFake.setNextRecordingUri(`${cacheDirectory}Audio/vanished.m4a`);
+    const navigation = renderUpload();
+    await press('Record');
+    await press('Start recording');
+    await press('Stop recording');
+    await press('Use This Recording');
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith('Error', 'Upload failed. Please try again.', undefined),
+    );
+    expect(console.error).toHaveBeenCalledWith('Upload failed:', expect.objectContaining({ code: 'ENOENT' }));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Use This Recording' })).toBeOnTheScreen();
+  });
+});
