@@ -1,0 +1,151 @@
+// Voice creation and speech synthesis.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings.js';
+import type { Engine, VoiceParams } from '../engine/types.js';
+import { DEFAULT_VOICE_ID } from '../engine/presets.js';
+import { parseSpans } from '../engine/spans.js';
+import {
+  generateAudioSchema,
+  generateOnboardingAudioSchema,
+  generateVoiceSchema,
+  MAX_TEXT_CHARS,
+} from '../schemas/audio.js';
+import type { Store } from '../store/index.js';
+import { decodeBase64 } from './base64.js';
+import { callerUid, requireSelf } from './context.js';
+import { HttpError } from './errors.js';
+import { usableVoice } from './voices.js';
+
+const SPEECH_BODY_LIMIT = 16 * 1024;
+/** Room for the JSON around the Base64 sample: field names, file name, MIME type, user id. */
+const SAMPLE_BODY_OVERHEAD = 16 * 1024;
+
+interface VoiceBody {
+  filename: string;
+  mimeType: string;
+  data: string;
+  userId: string;
+}
+interface SpeechBody {
+  userId: string;
+  text: string;
+}
+interface OnboardingSpeechBody {
+  voiceId: string;
+  text: string;
+}
+
+export interface RateLimit {
+  max: number;
+  timeWindow: number;
+  hook: 'preParsing';
+  keyGenerator: (request: FastifyRequest) => string;
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+export function audioRoutes(
+  app: FastifyInstance,
+  settings: Settings,
+  store: Store,
+  engine: Engine,
+  rateLimit: RateLimit,
+): void {
+  const tooLargeSample = `The recording is too large: at most ${megabytes(settings.maxSampleBytes)} of audio can be sent.`;
+
+  async function speak(
+    request: FastifyRequest,
+    params: VoiceParams,
+    text: string,
+  ): Promise<{ audio: string }> {
+    if (text.length > MAX_TEXT_CHARS) {
+      throw new HttpError(
+        400,
+        `The text is too long: at most ${MAX_TEXT_CHARS} characters can be spoken at once (this one has ${text.length}).`,
+      );
+    }
+    const segments = parseSpans(text);
+    const audible = segments.some((segment) =>
+      segment.kind === 'text' ? /[\p{L}\p{N}]/u.test(segment.text) : /[\p{L}\p{N}]/u.test(segment.respelling),
+    );
+    if (!audible) throw new HttpError(400, 'There is nothing to speak: the text has no words.');
+    const started = performance.now();
+    const mp3 = await engine.speech.synthesize(params, segments);
+    request.log.info(
+      {
+        textLength: text.length,
+        spans: segments.filter((segment) => segment.kind === 'phonetic').length,
+        mp3Bytes: mp3.length,
+        ms: Math.round(performance.now() - started),
+      },
+      'speech synthesised',
+    );
+    return { audio: mp3.toString('base64') };
+  }
+
+  app.post<{ Body: VoiceBody }>(
+    '/audio/generate-voice',
+    {
+      schema: generateVoiceSchema,
+      bodyLimit: Math.ceil((settings.maxSampleBytes * 4) / 3) + SAMPLE_BODY_OVERHEAD,
+      config: { rateLimit, bodyTooLargeMessage: tooLargeSample },
+    },
+    async (request, reply) => {
+      const uid = requireSelf(request, request.body.userId);
+      const sample = decodeBase64(request.body.data);
+      if (!sample)
+        throw new HttpError(400, 'The recording could not be read: data must be the file in Base64.');
+      if (sample.length === 0) throw new HttpError(400, 'The recording is empty.');
+      if (sample.length > settings.maxSampleBytes) throw new HttpError(413, tooLargeSample);
+      const started = performance.now();
+      // Throws SampleRejectedError, with a message for the person, for audio that cannot make a voice.
+      const { profile, params } = await engine.cloning.createVoice(sample);
+      const voiceId = await store.createVoice(
+        { ownerUid: uid, engine: settings.voiceEngine, params, profile },
+        sample,
+      );
+      request.log.info(
+        {
+          sampleBytes: sample.length,
+          durationSec: Math.round(profile.durationSec * 10) / 10,
+          ms: Math.round(performance.now() - started),
+        },
+        'voice created',
+      );
+      return reply.type('text/plain; charset=utf-8').send(voiceId);
+    },
+  );
+
+  app.post<{ Body: SpeechBody }>(
+    '/audio/generate-audio',
+    { schema: generateAudioSchema, bodyLimit: SPEECH_BODY_LIMIT, config: { rateLimit } },
+    async (request) => {
+      const uid = requireSelf(request, request.body.userId);
+      const record = await store.getUser(uid);
+      const voiceId = record.voiceId ?? DEFAULT_VOICE_ID;
+      const params = await usableVoice(store, engine, uid, voiceId);
+      if (!params) {
+        throw new HttpError(409, 'Your voice could not be found: please choose or create your voice again.');
+      }
+      return speak(request, params, request.body.text);
+    },
+  );
+
+  app.post<{ Body: OnboardingSpeechBody }>(
+    '/audio/generate-onboarding-audio',
+    { schema: generateOnboardingAudioSchema, bodyLimit: SPEECH_BODY_LIMIT, config: { rateLimit } },
+    async (request) => {
+      const uid = callerUid(request);
+      const params = await usableVoice(store, engine, uid, request.body.voiceId);
+      if (!params) {
+        throw new HttpError(
+          403,
+          'This voice is neither one of the ready-made voices nor a voice you created.',
+        );
+      }
+      return speak(request, params, request.body.text);
+    },
+  );
+}

@@ -1,0 +1,86 @@
+// The user record routes: create, read, choose the voice, edit the pronunciation dictionary,
+// delete everything the service keeps about the user.
+import type { FastifyInstance } from 'fastify';
+import type { Engine } from '../engine/types.js';
+import {
+  completeOnboardingSchema,
+  createUserSchema,
+  deleteUserSchema,
+  getUserSchema,
+  phoneticSpellingSchema,
+} from '../schemas/user.js';
+import type { PhoneticSpellingEntry, Store } from '../store/index.js';
+import { requireSelf } from './context.js';
+import { HttpError } from './errors.js';
+import { usableVoice } from './voices.js';
+
+const USER_BODY_LIMIT = 8 * 1024;
+
+interface UserBody {
+  userId: string;
+}
+interface OnboardingBody extends UserBody {
+  voiceId: string;
+}
+interface SpellingBody extends UserBody {
+  phoneticSpelling: PhoneticSpellingEntry;
+}
+
+export function userRoutes(app: FastifyInstance, store: Store, engine: Engine): void {
+  app.post<{ Body: UserBody }>(
+    '/user/create',
+    { schema: createUserSchema, bodyLimit: USER_BODY_LIMIT },
+    async (request) => store.getUser(requireSelf(request, request.body.userId)),
+  );
+
+  app.get<{ Params: UserBody }>('/user/:userId', { schema: getUserSchema }, async (request) =>
+    store.getUser(requireSelf(request, request.params.userId)),
+  );
+
+  app.post<{ Body: OnboardingBody }>(
+    '/user/complete-onboarding',
+    { schema: completeOnboardingSchema, bodyLimit: USER_BODY_LIMIT },
+    async (request) => {
+      const uid = requireSelf(request, request.body.userId);
+      const { voiceId } = request.body;
+      if (!(await usableVoice(store, engine, uid, voiceId))) {
+        throw new HttpError(
+          403,
+          'This voice is neither one of the ready-made voices nor a voice you created.',
+        );
+      }
+      return store.setVoice(uid, voiceId);
+    },
+  );
+
+  app.post<{ Body: UserBody }>(
+    '/user/delete',
+    { schema: deleteUserSchema, bodyLimit: USER_BODY_LIMIT, config: { allowDeletedAccount: true } },
+    async (request) => {
+      const uid = requireSelf(request, request.body.userId);
+      const { voicesDeleted } = await store.deleteUser(uid);
+      request.log.info({ voicesDeleted, accountDeleted: request.caller?.accountDeleted }, 'user deleted');
+      return { userId: uid, deleted: true };
+    },
+  );
+
+  app.post<{ Body: SpellingBody }>(
+    '/user/update-phonetic-spelling',
+    { schema: phoneticSpellingSchema, bodyLimit: USER_BODY_LIMIT },
+    async (request) => {
+      const uid = requireSelf(request, request.body.userId);
+      const { word, phonetic } = request.body.phoneticSpelling;
+      return store.upsertPhoneticSpelling(uid, { word, phonetic });
+    },
+  );
+
+  app.post<{ Body: SpellingBody }>(
+    '/user/delete-phonetic-spelling',
+    { schema: phoneticSpellingSchema, bodyLimit: USER_BODY_LIMIT },
+    async (request) => {
+      const uid = requireSelf(request, request.body.userId);
+      const { word, phonetic } = request.body.phoneticSpelling;
+      return store.deletePhoneticSpelling(uid, { word, phonetic });
+    },
+  );
+}

@@ -1,0 +1,60 @@
+import { errorAnswers, storableText, userId, voiceId } from './common.js';
+
+/** The most characters one synthesis request may speak: 30 words with their phoneme spans. */
+export const MAX_TEXT_CHARS = 1000;
+
+const text = { type: 'string' } as const;
+
+const audioAnswer = {
+  200: {
+    type: 'object',
+    required: ['audio'],
+    properties: { audio: { type: 'string', description: 'a complete MP3 file in Base64' } },
+  },
+  ...errorAnswers,
+} as const;
+
+export const generateVoiceSchema = {
+  body: {
+    type: 'object',
+    required: ['filename', 'mimeType', 'data', 'userId'],
+    properties: {
+      filename: storableText(1024),
+      mimeType: storableText(255),
+      data: { type: 'string', description: 'the whole sample file in Base64' },
+      userId,
+    },
+  },
+  response: {
+    200: {
+      content: {
+        'text/plain': { schema: { ...voiceId, description: 'the new voice id, as the whole body' } },
+      },
+    },
+    ...errorAnswers,
+  },
+} as const;
+
+export const generateAudioSchema = {
+  body: {
+    type: 'object',
+    required: ['userId', 'text'],
+    properties: { userId, text },
+  },
+  response: audioAnswer,
+} as const;
+
+export const generateOnboardingAudioSchema = {
+  body: {
+    type: 'object',
+    required: ['voiceId', 'text'],
+    properties: { voiceId, text },
+  },
+  response: audioAnswer,
+} as const;
+
+export const healthSchema = {
+  response: {
+    200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } },
+  },
+} as const;

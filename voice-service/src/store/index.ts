@@ -1,0 +1,119 @@
+// The store of user records and voices, on the embedded database or a PostgreSQL server.
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import type { Database } from './database.js';
+import { lockDataFolder } from './lock.js';
+import { migrate } from './migrations.js';
+import { openPglite } from './pglite.js';
+import { openPostgres } from './postgres.js';
+import * as records from './records.js';
+import { databaseSamples, fileSamples, type SampleStore } from './samples.js';
+import * as voices from './voices.js';
+
+export type { PhoneticSpellingEntry, UserRecord } from './records.js';
+export type { StoredVoice } from './voices.js';
+
+export interface StoreOptions {
+  /** A PostgreSQL server; when absent the embedded database in `dataDir` is used. */
+  databaseUrl?: string | undefined;
+  dataDir: string;
+  onWarning?: (message: string, err?: Error) => void;
+}
+
+export interface Store {
+  readonly kind: Database['kind'];
+  getUser(userId: string): Promise<records.UserRecord>;
+  ensureUser(userId: string): Promise<void>;
+  setVoice(userId: string, voiceId: string): Promise<records.UserRecord>;
+  upsertPhoneticSpelling(userId: string, entry: records.PhoneticSpellingEntry): Promise<records.UserRecord>;
+  deletePhoneticSpelling(userId: string, entry: records.PhoneticSpellingEntry): Promise<records.UserRecord>;
+  /** Removes the record, the user's voices and their samples. Answers how many voices went. */
+  deleteUser(userId: string): Promise<{ voicesDeleted: number }>;
+  /** Keeps a new voice with its sample under a fresh random id, and answers the id. */
+  createVoice(
+    voice: Omit<voices.StoredVoice, 'id' | 'createdAt' | 'sampleBytes'>,
+    sample: Buffer,
+  ): Promise<string>;
+  findVoice(voiceId: string): Promise<voices.StoredVoice | undefined>;
+  loadSample(voiceId: string): Promise<Buffer | undefined>;
+  close(): Promise<void>;
+}
+
+/** 128 random bits as 32 lower-case hexadecimal digits. */
+export function newVoiceId(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  let db: Database;
+  let samples: SampleStore;
+  let unlock = () => {};
+  if (options.databaseUrl) {
+    db = await openPostgres({
+      connectionString: options.databaseUrl,
+      onIdleError: (err) => options.onWarning?.('A database connection failed while idle', err),
+    });
+    samples = databaseSamples();
+  } else {
+    unlock = lockDataFolder(options.dataDir);
+    try {
+      db = await openPglite(join(options.dataDir, 'pgdata'));
+    } catch (err) {
+      unlock();
+      throw err;
+    }
+    samples = fileSamples(join(options.dataDir, 'samples'));
+  }
+  try {
+    await migrate(db);
+    const swept = await samples.sweep(await voices.listVoiceIds(db));
+    if (swept > 0) options.onWarning?.(`Removed ${swept} voice sample files that no voice refers to`);
+  } catch (err) {
+    await db.close().catch(() => undefined);
+    unlock();
+    throw err;
+  }
+
+  return {
+    kind: db.kind,
+    getUser: (userId) => records.getUser(db, userId),
+    ensureUser: (userId) => records.ensureUser(db, userId),
+    setVoice: (userId, voiceId) => records.setVoice(db, userId, voiceId),
+    upsertPhoneticSpelling: (userId, entry) => records.upsertPhoneticSpelling(db, userId, entry),
+    deletePhoneticSpelling: (userId, entry) => records.deletePhoneticSpelling(db, userId, entry),
+    async deleteUser(userId) {
+      const ids = await db.transaction(async (tx) => {
+        const gone = await tx.query<{ id: string }>('DELETE FROM voices WHERE owner_uid = $1 RETURNING id', [
+          userId,
+        ]);
+        await tx.query('DELETE FROM users WHERE user_id = $1', [userId]);
+        return gone.map((row) => row.id);
+      });
+      await samples.removeDeleted(ids);
+      return { voicesDeleted: ids.length };
+    },
+    async createVoice(voice, sample) {
+      const id = newVoiceId();
+      try {
+        await db.transaction(async (tx) => {
+          await records.ensureUser(tx, voice.ownerUid);
+          await voices.insertVoice(tx, { ...voice, id, sampleBytes: sample.length });
+          await samples.save(tx, id, sample);
+        });
+      } catch (err) {
+        await samples.discard(id).catch(() => undefined);
+        throw err;
+      }
+      return id;
+    },
+    findVoice: (voiceId) => voices.findVoice(db, voiceId),
+    loadSample: (voiceId) => samples.load(db, voiceId),
+    async close() {
+      try {
+        await db.close();
+      } finally {
+        unlock();
+      }
+    },
+  };
+}
