@@ -1,12 +1,147 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useContext, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ResultProps } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
+import { UserContext } from '../../context/UserContextProvider';
+import { showAlert } from '../../platform/alert';
+import { useAudioPlayer } from '../../platform/audio';
+import { PrimaryButton } from '../Upload/PrimaryButton';
+import { KEEP_VOICE_FAILED_MESSAGE, keepVoice } from './keepVoice';
+import { readVoiceHistory, saveVoiceIdLocally, type StoredVoiceHistoryEntry } from './voiceHistory';
+import { VoiceHistoryList } from './VoiceHistoryList';
 
-/** Stands in for the voice preview screen until it is built; shows its route name. */
-export function Result(_props: ResultProps) {
+/**
+ * The voice preview screen: plays the new voice's greeting, lists the voices set aside on
+ * earlier passes to compare, keeps the selected one ("Continue") or sets the new one aside and
+ * starts over ("Try again").
+ */
+export function Result({ navigation, route }: ResultProps) {
+  const { fileUri, voiceId } = route.params;
+  const { user, completeOnboarding } = useContext(AuthenticationContext);
+  const { setSelectedVoiceContext } = useContext(UserContext);
+  const player = useAudioPlayer();
+  const [history, setHistory] = useState<StoredVoiceHistoryEntry[]>([]);
+  const [selectedVoiceId, setSelectedVoiceId] = useState(voiceId);
+
+  useEffect(() => {
+    if (!user) return;
+    let current = true;
+    readVoiceHistory(user)
+      .then((entries) => {
+        if (current) setHistory(entries);
+      })
+      .catch((error: unknown) => console.error(error));
+    return () => {
+      current = false;
+    };
+    // The history is read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const play = async (uri: string) => {
+    try {
+      await player.load(uri);
+      player.play();
+    } catch (error) {
+      console.error(error);
+    }
+  };
+
+  const playAudio = () => {
+    setSelectedVoiceId(voiceId);
+    void play(fileUri);
+  };
+
+  const playVoiceItem = (entry: StoredVoiceHistoryEntry) => {
+    setSelectedVoiceId(entry.id ?? '');
+    if (entry.audioUri) void play(entry.audioUri);
+    else console.error(new Error('This voice has no greeting file'));
+  };
+
+  const tryAgain = async () => {
+    try {
+      if (!user) throw new Error('No user is signed in');
+      await saveVoiceIdLocally(user, voiceId, fileUri);
+    } catch (error) {
+      console.error(error);
+    }
+    // Back to the voice source screen without parameters, closing the screens above it.
+    navigation.navigate('Upload', undefined, { pop: true });
+  };
+
+  const handleContinue = () => {
+    // Not tied to this screen: during onboarding the screen is gone before the last steps run.
+    keepVoice(selectedVoiceId, { userId: user, completeOnboarding, setSelectedVoiceContext }).catch(
+      (error: unknown) => {
+        console.error('Keep voice failed:', error);
+        showAlert('Error', KEEP_VOICE_FAILED_MESSAGE);
+      },
+    );
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Result</Text>
-    </View>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Let&apos;s hear your new voice
+      </Text>
+      <Text style={styles.body}>
+        Not sounding the way you want? You can try again by pressing the back button. And don&apos;t worry.
+        We&apos;ll save this one so you can experiment safely.
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Play your new voice"
+        accessibilityState={{ selected: selectedVoiceId === voiceId }}
+        onPress={playAudio}
+        style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+      >
+        <Ionicons name="play" size={56} color="#ffffff" style={styles.playIcon} />
+      </Pressable>
+      {history.length > 0 && (
+        <VoiceHistoryList history={history} selectedVoiceId={selectedVoiceId} onSelect={playVoiceItem} />
+      )}
+      <View style={styles.actions}>
+        <PrimaryButton label="Continue" onPress={handleContinue} />
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Try again"
+          onPress={() => void tryAgain()}
+          style={styles.link}
+        >
+          <Text style={styles.linkText}>Try again</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 24,
+    gap: 20,
+  },
+  title: { fontSize: 26, fontWeight: '700', color: colors.text, alignSelf: 'stretch' },
+  body: { fontSize: 16, lineHeight: 22, color: colors.text, alignSelf: 'stretch' },
+  playButton: {
+    width: 128,
+    height: 128,
+    borderRadius: 64,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 12,
+  },
+  playIcon: { marginLeft: 6 },
+  pressed: { opacity: 0.8 },
+  actions: { alignSelf: 'stretch', gap: 8, marginTop: 'auto' },
+  link: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  linkText: { fontSize: 17, color: colors.accent, fontWeight: '600' },
+});

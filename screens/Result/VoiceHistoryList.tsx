@@ -1,0 +1,58 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import { voiceHistoryLabel, type StoredVoiceHistoryEntry } from './voiceHistory';
+
+interface Props {
+  history: StoredVoiceHistoryEntry[];
+  selectedVoiceId: string;
+  onSelect: (entry: StoredVoiceHistoryEntry) => void;
+}
+
+/** The voices set aside earlier; the selected one at full strength, the others faded. */
+export function VoiceHistoryList({ history, selectedVoiceId, onSelect }: Props) {
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        Other Voices You&apos;ve Recorded:
+      </Text>
+      {history.map((entry, index) => {
+        const label = voiceHistoryLabel(entry.id);
+        const selected = entry.id === selectedVoiceId;
+        return (
+          <Pressable
+            // Ids are unique in a well-formed history; the position keeps keys unique regardless.
+            key={`${index}-${entry.id ?? ''}`}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityHint="Plays this voice and selects it"
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(entry)}
+            style={[styles.row, !selected && styles.faded]}
+          >
+            <Text style={styles.label}>{label}</Text>
+            <Ionicons name="play-circle-outline" size={24} color={colors.accent} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { alignSelf: 'stretch', gap: 8 },
+  heading: { fontSize: 16, fontWeight: '600', color: colors.text },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+  },
+  faded: { opacity: 0.5 },
+  label: { fontSize: 16, color: colors.text },
+});
