@@ -1,0 +1,303 @@
+/** @jest-environment ./test/helpers/nodeFetchEnvironment.js */
+// The speak pipeline against a real HTTP server standing in for the voice service, with cache
+// files on the real disk and the audio package's in-memory stand-in.
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Alert } from 'react-native';
+
+import { audioFake } from '../../test/fakes/expo-audio';
+import { fileSystemFake } from '../../test/fakes/expo-file-system-legacy';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-file-system/legacy', () => require('../../test/fakes/expo-file-system-legacy'));
+
+type SpeakModule = typeof import('../speak');
+type AudioModule = typeof import('../../platform/audio');
+
+const VOICE = '0123456789abcdef0123456789abcdef';
+const MP3_BASE64 = Buffer.from('ID3 synthesised speech').toString('base64');
+
+interface ServiceRequest {
+  path: string;
+  body: { userId?: string; text?: string };
+}
+
+/** The voice service's stand-in: answers every synthesis with MP3 data, or as told. */
+const service = {
+  requests: [] as ServiceRequest[],
+  answer: { status: 200, body: { audio: MP3_BASE64 } as unknown },
+};
+let server: Server;
+let speak: SpeakModule;
+let audio: AudioModule;
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let data = '';
+    request.on('data', (chunk) => (data += chunk));
+    request.on('end', () => resolve(data));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer(async (request, response) => {
+    const body = await readBody(request);
+    service.requests.push({ path: request.url ?? '', body: body ? JSON.parse(body) : {} });
+    response.writeHead(service.answer.status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(service.answer.body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = `http://127.0.0.1:${port}`;
+  speak = require('../speak');
+  audio = require('../../platform/audio');
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let alerts: jest.SpyInstance;
+let logs: jest.SpyInstance;
+let errors: jest.SpyInstance;
+
+beforeEach(() => {
+  audioFake.reset();
+  fileSystemFake.reset();
+  service.requests = [];
+  service.answer = { status: 200, body: { audio: MP3_BASE64 } };
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errors = jest.spyOn(console, 'error').mockImplementation((...a) => process.stderr.write(String(a) + '\n'));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+const span = (phonetic: string) => `<|phoneme_start|>${phonetic}<|phoneme_end|>`;
+
+describe('prepareText', () => {
+  it.each([
+    ['Hello', 'Hello.'],
+    ['Hello  ', 'Hello  .'],
+    ['Hello\n', 'Hello\n.'],
+    ['Hello,', 'Hello,.'],
+    ['Is it?', 'Is it?'],
+    ['Stop!', 'Stop!'],
+    ['Done.', 'Done.'],
+    ['Well…', 'Well…'],
+    ['Really? ', 'Really? '],
+    ['Wait!\u00a0\n', 'Wait!\u00a0\n'],
+    ['Well...', 'Well...'],
+  ])('final punctuation: %j becomes %j', (message, prepared) => {
+    expect(speak.prepareText(message, [])).toBe(prepared);
+  });
+
+  it.each([
+    [
+      'first occurrence only',
+      'Siobhan met Siobhan',
+      [{ word: 'Siobhan', phonetic: 'SHIH0VAO1N' }],
+      `${span('SHIH0VAO1N')} met Siobhan.`,
+    ],
+    [
+      'case-sensitive',
+      'siobhan met Siobhan',
+      [{ word: 'Siobhan', phonetic: 'SH' }],
+      `siobhan met ${span('SH')}.`,
+    ],
+    [
+      'inside a longer word',
+      'Joanna sings',
+      [{ word: 'anna', phonetic: 'AE1NAH0' }],
+      `Jo${span('AE1NAH0')} sings.`,
+    ],
+    [
+      'inside a span that an earlier entry added',
+      'Bob',
+      [
+        { word: 'Bob', phonetic: 'BAA1B' },
+        { word: 'AA1', phonetic: 'OW1' },
+      ],
+      `${span(`B${span('OW1')}B`)}.`,
+    ],
+    ['a word that is absent', 'Hi there', [{ word: 'Bob', phonetic: 'BAA1B' }], 'Hi there.'],
+    ['a spelling taken literally', 'Zoe', [{ word: 'Zoe', phonetic: "$&$'" }], `${span("$&$'")}.`],
+    [
+      'entries applied in list order',
+      'Ann and Anne',
+      [
+        { word: 'Ann', phonetic: 'AE1N' },
+        { word: 'Anne', phonetic: 'AE1NIY' },
+      ],
+      `${span('AE1N')} and ${span('AE1NIY')}.`,
+    ],
+  ])('spans: %s', (_case, message, spellings, prepared) => {
+    expect(speak.prepareText(message, spellings)).toBe(prepared);
+  });
+});
+
+describe('getAudioCachePath', () => {
+  it.each([
+    [VOICE, VOICE],
+    ['Voice-ID 7', 'voice_id_7'],
+    ['ÄbC/é', '_bc__'],
+    ['🙂x', '_x'],
+    ['', 'default'],
+    [null, 'default'],
+    [undefined, 'default'],
+  ])('voice %j gives the voice part %j', async (voice, part) => {
+    const path = await speak.getAudioCachePath('Hello.', voice);
+    expect(path).toBe(`file://${fileSystemFake.root}/audio_cache_${part}_${sha256('Hello.')}.mp3`);
+  });
+});
+
+describe('handlePlay', () => {
+  const busy: boolean[] = [];
+  function press(
+    inputs: Partial<import('../speak').SpeakInputs> & {
+      player: ReturnType<AudioModule['createAudioPlayer']>;
+    },
+  ) {
+    return speak.handlePlay({
+      message: 'Hello there',
+      phoneticSpellings: [],
+      voiceRecordings: {},
+      selectedVoiceContext: VOICE,
+      userId: 'user-1',
+      setIsGenerating: (value) => busy.push(value),
+      ...inputs,
+    });
+  }
+
+  beforeEach(() => {
+    busy.length = 0;
+  });
+
+  it.each([
+    ['a message of spaces only', ' \n\u00a0 ', 'No Text', 'Please enter some text to generate audio'],
+    [
+      'a message of 31 words',
+      Array.from({ length: 31 }, (_, i) => `w${i}`).join(' '),
+      'Word Limit Exceeded',
+      'You can generate audio for a maximum of 30 words at a time.',
+    ],
+  ])('stops at %s with an alert, no spinner and no request', async (_case, message, title, text) => {
+    const player = audio.createAudioPlayer();
+    await press({ message, player });
+    expect(alerts).toHaveBeenCalledWith(title, text, undefined);
+    expect(busy).toEqual([]);
+    expect(service.requests).toEqual([]);
+    expect(audioFake.playedSources).toEqual([]);
+  });
+
+  it('plays the recording first, then the cached file, and synthesises only when neither exists', async () => {
+    const player = audio.createAudioPlayer();
+    const recording = `file://${fileSystemFake.root}/Audio/recording-1.m4a`;
+    const voiceRecordings = { 'Thank you': recording };
+
+    // A recording of the message as composed: no request, no cache file, whatever punctuation.
+    await press({ message: 'Thank you', voiceRecordings, player });
+    expect(audioFake.playedSources).toEqual([recording]);
+    expect(service.requests).toEqual([]);
+    expect(fileSystemFake.listCache()).toEqual([]);
+
+    // The same text with another word is synthesised, written, then played from the cache file.
+    await press({ message: 'Thank you Sam', voiceRecordings, player });
+    const cacheFile = `audio_cache_${VOICE}_${sha256('Thank you Sam.')}.mp3`;
+    expect(service.requests).toEqual([
+      { path: '/audio/generate-audio', body: { userId: 'user-1', text: 'Thank you Sam.' } },
+    ]);
+    expect(fileSystemFake.listCache()).toEqual([cacheFile]);
+    expect(audioFake.playedSources.at(-1)).toBe(`file://${fileSystemFake.root}/${cacheFile}`);
+
+    // A cache file of the prepared text is played even though a recording exists for another text.
+    await press({ message: 'Thank you Sam', voiceRecordings, player });
+    expect(service.requests).toHaveLength(1);
+    expect(logs.mock.calls.map((call) => call[0])).toEqual([
+      'Checking for voice recording...',
+      'updatedText',
+      'Checking for voice recording...',
+      'updatedText',
+      'Checking for cached audio...',
+      'Generating new audio...',
+      'Checking for voice recording...',
+      'updatedText',
+      'Checking for cached audio...',
+      'Playing cached audio...',
+    ]);
+    expect(busy).toEqual([true, false, true, false, true, false]);
+  });
+
+  it('speaks the same message twice with one request, and again after the voice or the dictionary changes', async () => {
+    const player = audio.createAudioPlayer();
+    await press({ player });
+    await press({ player });
+    expect(service.requests).toHaveLength(1);
+    expect(audioFake.playedSources[0]).toBe(audioFake.playedSources[1]);
+
+    await press({ player, selectedVoiceContext: 'cloned-voice:2' });
+    expect(service.requests).toHaveLength(2);
+    expect(fileSystemFake.listCache().sort()).toEqual(
+      [
+        `audio_cache_${VOICE}_${sha256('Hello there.')}.mp3`,
+        `audio_cache_cloned_voice_2_${sha256('Hello there.')}.mp3`,
+      ].sort(),
+    );
+
+    await press({ player, phoneticSpellings: [{ word: 'there', phonetic: 'DHEH1R' }] });
+    expect(service.requests.map((r) => r.body.text)).toEqual([
+      'Hello there.',
+      'Hello there.',
+      `Hello ${span('DHEH1R')}.`,
+    ]);
+    expect(fileSystemFake.listCache()).toHaveLength(3);
+  });
+
+  it.each([
+    ['the service fails', { status: 500, body: { error: 'engine down' } }],
+    ['the answer has no audio', { status: 200, body: { notAudio: true } }],
+  ])('when %s: alert, error log, no file, spinner back', async (_case, answer) => {
+    service.answer = answer;
+    const player = audio.createAudioPlayer();
+    await press({ player });
+    expect(alerts).toHaveBeenCalledWith('Error', 'Failed to generate or play audio', undefined);
+    expect(errors).toHaveBeenCalledWith('Generate on demand failed:', expect.anything());
+    expect(fileSystemFake.listCache()).toEqual([]);
+    expect(audioFake.playedSources).toEqual([]);
+    expect(busy).toEqual([true, false]);
+
+    // Nothing stands in the way of the next press.
+    service.answer = { status: 200, body: { audio: MP3_BASE64 } };
+    await press({ player });
+    expect(fileSystemFake.listCache()).toHaveLength(1);
+  });
+
+  it('reports a player that cannot start, and keeps the file it wrote for the next press', async () => {
+    const player = audio.createAudioPlayer();
+    audioFake.failNext('play');
+    await press({ player });
+    expect(alerts).toHaveBeenCalledWith('Error', 'Failed to generate or play audio', undefined);
+    await press({ player });
+    expect(service.requests).toHaveLength(1);
+    expect(audioFake.playedSources).toHaveLength(1);
+  });
+});
+
+describe('setAudioMode', () => {
+  it('plays in silent mode through the speaker without recording, and logs the outcome', async () => {
+    await speak.setAudioMode();
+    expect(audioFake.audioModes).toEqual([
+      { playsInSilentMode: true, shouldRouteThroughEarpiece: false, allowsRecording: false },
+    ]);
+    expect(logs).toHaveBeenCalledWith('✅ Audio mode set');
+
+    const failure = new Error('session busy');
+    audioFake.failNext('setAudioMode', failure);
+    await speak.setAudioMode();
+    expect(errors).toHaveBeenCalledWith('❌ Failed to set audio mode:', failure);
+  });
+});
