@@ -51,8 +51,11 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = `http://127.0.0.1:${port}`;
+  // The base address is read when the request module loads, so load it only now.
+  /* eslint-disable @typescript-eslint/no-require-imports */
   speak = require('../speak');
   audio = require('../../platform/audio');
+  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -68,7 +71,7 @@ beforeEach(() => {
   service.answer = { status: 200, body: { audio: MP3_BASE64 } };
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  errors = jest.spyOn(console, 'error').mockImplementation((...a) => process.stderr.write(String(a) + '\n'));
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
