@@ -25,7 +25,7 @@ export const PRESET_VOICES: readonly PresetVoice[] = [
   {
     name: 'Alex',
     id: '1936333080804be19655c6749b2ae7b2',
-    params: { engine: 'flite', baseVoice: 'awb', pitchHz: 125, durationStretch: 1 },
+    params: { engine: 'flite', baseVoice: 'awb', pitchHz: 130, durationStretch: 1 },
   },
   {
     name: 'Charlotte',
@@ -35,12 +35,12 @@ export const PRESET_VOICES: readonly PresetVoice[] = [
   {
     name: 'Brian',
     id: 'd8c7af3779494549a975bdb8015e8a8b',
-    params: { engine: 'flite', baseVoice: 'awb', pitchHz: 95, durationStretch: 1.05 },
+    params: { engine: 'flite', baseVoice: 'awb', pitchHz: 92, durationStretch: 1.05 },
   },
   {
     name: 'Paula',
     id: 'c2623f0c075b4492ac367989aee1576f',
-    params: { engine: 'flite', baseVoice: 'slt', pitchHz: 255, durationStretch: 0.95 },
+    params: { engine: 'flite', baseVoice: 'slt', pitchHz: 250, durationStretch: 0.95 },
   },
 ];
 

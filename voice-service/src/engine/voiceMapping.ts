@@ -1,4 +1,5 @@
 // From what was measured about a speaker to the local engine's nearest voice.
+import type { FliteVoice } from './flite.js';
 import type { VoiceParams, VoiceProfile } from './types.js';
 import { STRETCH_MAX, STRETCH_MIN, clamp, fromLocalVoice } from './voiceParams.js';
 
@@ -6,17 +7,22 @@ import { STRETCH_MAX, STRETCH_MIN, clamp, fromLocalVoice } from './voiceParams.j
 export const FEMALE_PITCH_HZ = 165;
 
 /**
- * Syllable-like peaks per second that the analysis measures on the base voices' own
- * speech at normal speed; a speaker measured faster gets shorter durations and the reverse.
+ * Syllable-like peaks per second that the analysis measures on each base voice's own
+ * speech at normal speed. A speaker measured faster than the base voice gets shorter
+ * durations, and the reverse, so the copy speaks at about the speaker's pace.
  */
-export const ENGINE_SPEAKING_RATE = 4.0;
+export const BASE_SPEAKING_RATE: Record<FliteVoice, number> = { slt: 4.3, awb: 5.3, rms: 4.0, kal16: 5.2 };
 
 export function paramsForProfile(profile: VoiceProfile): VoiceParams {
   const female = profile.medianPitchHz > FEMALE_PITCH_HZ;
+  // Of the base voices, these two follow a pitch target closely.
+  const baseVoice: FliteVoice = female ? 'slt' : 'awb';
   const stretch =
-    profile.speakingRate > 0 ? clamp(ENGINE_SPEAKING_RATE / profile.speakingRate, STRETCH_MIN, STRETCH_MAX) : 1;
+    profile.speakingRate > 0
+      ? clamp(BASE_SPEAKING_RATE[baseVoice] / profile.speakingRate, STRETCH_MIN, STRETCH_MAX)
+      : 1;
   return fromLocalVoice({
-    baseVoice: female ? 'slt' : 'awb',
+    baseVoice,
     pitchHz: Math.round(female ? clamp(profile.medianPitchHz, 150, 320) : clamp(profile.medianPitchHz, 70, 170)),
     durationStretch: Math.round(stretch * 100) / 100,
   });
