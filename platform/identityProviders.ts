@@ -1,7 +1,8 @@
 // Phones: Google Sign-In and Sign in with Apple through their native sheets. Each sheet's answer
 // becomes a Firebase credential that the session signs in or re-authenticates with.
-import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
-import * as AppleAuthentication from 'expo-apple-authentication';
+//
+// The sheets' modules are loaded when first needed, so that importing the session costs nothing
+// at start-up and code that never signs in with a provider never reaches their native sides.
 import { getRandomValues } from 'expo-crypto';
 import { GoogleAuthProvider, OAuthProvider } from 'firebase/auth';
 
@@ -14,6 +15,22 @@ import {
   type ProviderSteps,
 } from './identityProviders.types';
 
+type GoogleModule = typeof import('@react-native-google-signin/google-signin');
+type AppleModule = typeof import('expo-apple-authentication');
+
+let googleModule: Promise<GoogleModule> | null = null;
+let appleModule: Promise<AppleModule> | null = null;
+
+function google(): Promise<GoogleModule> {
+  googleModule ??= import('@react-native-google-signin/google-signin');
+  return googleModule;
+}
+
+function apple(): Promise<AppleModule> {
+  appleModule ??= import('expo-apple-authentication');
+  return appleModule;
+}
+
 function errorCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   if (code === undefined || code === null) return '';
@@ -21,7 +38,7 @@ function errorCode(error: unknown): string {
 }
 
 /** Passes a sheet's failure on with a text code, "-5" when the user cancelled. */
-function asGoogleError(error: unknown): Error {
+function asGoogleError(error: unknown, { statusCodes }: GoogleModule): Error {
   const code = errorCode(error);
   const message = error instanceof Error ? error.message : String(error);
   const cancelled = code !== '' && code === String(statusCodes.SIGN_IN_CANCELLED);
@@ -29,11 +46,12 @@ function asGoogleError(error: unknown): Error {
 }
 
 async function googleIdToken(): Promise<string> {
-  let answer: Awaited<ReturnType<typeof GoogleSignin.signIn>>;
+  const module = await google();
+  let answer: Awaited<ReturnType<GoogleModule['GoogleSignin']['signIn']>>;
   try {
-    answer = await GoogleSignin.signIn();
+    answer = await module.GoogleSignin.signIn();
   } catch (error) {
-    throw asGoogleError(error);
+    throw asGoogleError(error, module);
   }
   if (answer.type === 'cancelled') {
     throw providerError('Google Sign-In was cancelled', GOOGLE_CANCELLED_CODE);
@@ -58,6 +76,7 @@ function randomNonce(): string {
 async function appleSignIn(): Promise<{ identityToken: string | null; nonce: string }> {
   const nonce = randomNonce();
   const hashedNonce = await sha256Hex(nonce);
+  const AppleAuthentication = await apple();
   const answer = await AppleAuthentication.signInAsync({
     requestedScopes: [
       AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
@@ -74,13 +93,18 @@ function unavailableInApp(): never {
 
 export const providerSteps: ProviderSteps = {
   configureGoogleSignIn(webClientId) {
-    GoogleSignin.configure({ webClientId });
+    // Every later use of the module waits for the same load, so it runs after this.
+    google().then(
+      ({ GoogleSignin }) => GoogleSignin.configure({ webClientId }),
+      (error: unknown) => console.error('Google Sign-In is not available:', error),
+    );
   },
   async checkGooglePlayServices() {
+    const module = await google();
     try {
-      await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+      await module.GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     } catch (error) {
-      throw asGoogleError(error);
+      throw asGoogleError(error, module);
     }
   },
   async googleCredential(): Promise<IdentityCredential> {
