@@ -1,9 +1,43 @@
-import { Text, View } from 'react-native';
+// The app's root: gestures, the safe-area frame, the two shared state owners, the screen stacks
+// and the toast layer above them.
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-export default function App() {
+import { AuthenticationContextProvider } from '../context/AuthenticationContextProvider';
+import { UserContextProvider } from '../context/UserContextProvider';
+import { requestTrackingPermission } from '../platform/tracking';
+import { ToastLayer } from './createToast';
+import { Navigator } from './Navigator';
+
+export function App() {
+  useEffect(() => {
+    requestTrackingPermission();
+  }, []);
+
   return (
-    <View>
-      <Text>Starting</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <SafeAreaView style={styles.frame} edges={['right', 'left', 'top']}>
+          <AuthenticationContextProvider>
+            <UserContextProvider>
+              <Navigator />
+              <ToastLayer />
+            </UserContextProvider>
+          </AuthenticationContextProvider>
+          <StatusBar style="dark" />
+        </SafeAreaView>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+export default App;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // White behind the status bar, which the top inset keeps clear.
+  frame: { flex: 1, backgroundColor: '#ffffff' },
+});
