@@ -26,10 +26,9 @@ export async function startAuthEmulator({ port, projectId = PROJECT_ID, name = '
       logFile,
     },
   );
-  const stop = async () => {
-    await proc.stop();
-    rmSync(dir, { recursive: true, force: true });
-  };
+  // However it ends (stopped by us, by stopAll, or by itself), its config folder goes with it.
+  void proc.exited.then(() => rmSync(dir, { recursive: true, force: true }));
+  const stop = () => proc.stop();
   try {
     await waitForHttp(`http://127.0.0.1:${port}/`, { timeoutMs: 60000, proc });
   } catch (err) {

@@ -1,0 +1,168 @@
+#!/usr/bin/env node
+// `npm test`: every check of the project, from a fresh clone. Installs what is missing, then
+// type-checks, lints, runs the app's Jest tests against a fresh Auth emulator, the voice
+// service's tests, and the browser journeys against a fresh system. Ends with each step's result
+// and time, and exits non-zero when any step failed.
+//
+// Settings: TEST_SERIAL=1 runs the checks one at a time (the type checks and lint otherwise run
+// side by side); TEST_ONLY=lint,jest runs only the named steps (after the install steps).
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureChromium } from './lib/chromium.mjs';
+import { ensureDeps } from './lib/deps.mjs';
+import { bold, green, red, say, yellow } from './lib/log.mjs';
+import { BIN, ROOT, VOICE_SERVICE_DIR, bin } from './lib/paths.mjs';
+import { onInterrupt, runProcess, stopAll } from './lib/processes.mjs';
+
+const NAME = 'test';
+
+function voiceScripts() {
+  const manifest = join(VOICE_SERVICE_DIR, 'package.json');
+  if (!existsSync(manifest)) return null;
+  return JSON.parse(readFileSync(manifest, 'utf8')).scripts ?? {};
+}
+
+/** A step that runs a command; it passes when the command exits with 0. */
+const command = (name, cmd, args, options = {}) => ({
+  name,
+  run: async () => {
+    const code = await runProcess(name, cmd, args, {
+      cwd: ROOT,
+      ...options,
+      env: { ...process.env, PATH: `${BIN}:${process.env.PATH}`, NO_UPDATE_NOTIFIER: '1', ...options.env },
+    });
+    if (code !== 0) throw new Error(`exit code ${code}`);
+  },
+});
+
+/** A step that is not run, with the reason. */
+const skipped = (name, reason) => ({ name, skip: reason });
+
+function plan() {
+  const scripts = voiceScripts();
+  const chromium = { path: null };
+  const setup = [
+    {
+      name: 'install',
+      required: true,
+      run: async () => {
+        await ensureDeps(ROOT, 'install');
+        if (scripts) await ensureDeps(VOICE_SERVICE_DIR, 'install');
+      },
+    },
+    {
+      name: 'chromium',
+      run: async () => {
+        chromium.path = await ensureChromium('chromium');
+      },
+    },
+  ];
+  // Quick checks that read the code only: side by side unless TEST_SERIAL is set.
+  const checks = [
+    command('tsc', bin('tsc'), ['--noEmit']),
+    scripts?.typecheck
+      ? command('tsc:voice', 'npm', ['run', '--silent', 'typecheck'], { cwd: VOICE_SERVICE_DIR })
+      : skipped('tsc:voice', 'the voice service has no typecheck script'),
+    command('lint', bin('eslint'), ['.', '--max-warnings', '0']),
+  ];
+  // Tests that start servers: one at a time, so that they do not slow each other down.
+  const tests = [
+    command('jest', process.execPath, ['scripts/with-emulator.mjs', '--', bin('jest'), '--ci']),
+    scripts?.test
+      ? command('voice', 'npm', ['test'], { cwd: VOICE_SERVICE_DIR })
+      : skipped('voice', 'the voice service has no test script'),
+    {
+      ...command('e2e', process.execPath, ['e2e/run.mjs']),
+      needs: () => (chromium.path ? null : 'Chromium is not installed'),
+    },
+  ];
+  return { setup, checks, tests };
+}
+
+const results = [];
+
+async function runStep(step) {
+  const only = process.env.TEST_ONLY?.split(',').map((s) => s.trim());
+  if (only && !step.required && step.name !== 'chromium' && !only.includes(step.name)) return true;
+  const reason = step.skip ?? step.needs?.();
+  if (reason) {
+    results.push({ name: step.name, result: 'skipped', seconds: 0, note: reason });
+    say(NAME, yellow(`${step.name}: skipped (${reason})`));
+    return true;
+  }
+  say(NAME, bold(`${step.name}: starting`));
+  const started = Date.now();
+  try {
+    await step.run();
+    const seconds = (Date.now() - started) / 1000;
+    results.push({ name: step.name, result: 'passed', seconds });
+    say(NAME, green(`${step.name}: passed in ${seconds.toFixed(1)} s`));
+    return true;
+  } catch (err) {
+    const seconds = (Date.now() - started) / 1000;
+    results.push({ name: step.name, result: 'FAILED', seconds, note: err.message });
+    say(NAME, red(`${step.name}: FAILED in ${seconds.toFixed(1)} s (${err.message})`));
+    return false;
+  }
+}
+
+function summary(steps, totalSeconds) {
+  const order = new Map([...steps.setup, ...steps.checks, ...steps.tests].map((step, i) => [step.name, i]));
+  const rows = [...results].sort((a, b) => order.get(a.name) - order.get(b.name));
+  const paint = (result) =>
+    (result === 'passed' ? green : result === 'skipped' ? yellow : red)(result.padEnd(8));
+  const lines = [
+    '',
+    bold('Summary'),
+    ...rows.map((row) => {
+      const note = row.note && row.result !== 'passed' ? `  ${row.note.split('\n')[0]}` : '';
+      return `  ${row.name.padEnd(10)} ${paint(row.result)} ${`${row.seconds.toFixed(1)} s`.padStart(8)}${note}`;
+    }),
+  ];
+  const failed = rows.filter((row) => row.result === 'FAILED').length;
+  const minutes = Math.floor(totalSeconds / 60);
+  const total = `${minutes} min ${(totalSeconds - minutes * 60).toFixed(0)} s`;
+  lines.push(
+    '',
+    failed === 0
+      ? green(bold(`All steps passed. Total time ${total}.`))
+      : red(bold(`${failed} step(s) failed. Total time ${total}.`)),
+  );
+  for (const line of lines) process.stdout.write(`${line}\n`);
+  return failed;
+}
+
+async function main() {
+  const started = Date.now();
+  onInterrupt(() => {
+    say(NAME, 'interrupted: stopping');
+    stopAll().then(() => process.exit(130));
+  });
+  const steps = plan();
+  const { setup, checks, tests } = steps;
+
+  for (const step of setup) {
+    const ok = await runStep(step);
+    if (!ok && step.required) {
+      say(NAME, red('cannot go on without the dependencies'));
+      return summary(steps, (Date.now() - started) / 1000) || 1;
+    }
+  }
+  if (process.env.TEST_SERIAL === '1') {
+    for (const step of checks) await runStep(step);
+  } else {
+    await Promise.all(checks.map(runStep));
+  }
+  for (const step of tests) await runStep(step);
+  return summary(steps, (Date.now() - started) / 1000);
+}
+
+main().then(
+  (failed) => process.exit(failed > 0 ? 1 : 0),
+  async (err) => {
+    say(NAME, red(err.stack ?? err.message));
+    await stopAll();
+    process.exit(1);
+  },
+);
