@@ -72,7 +72,6 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
     // Bodies are checked exactly as typed: a number is not taken for a text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     bodyLimit: 16 * 1024,
-    disableRequestLogging: false,
   });
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);

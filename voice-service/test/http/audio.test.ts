@@ -22,7 +22,7 @@ const END = '<|phoneme_end|>';
 const RATE_LIMIT = 12;
 const MAX_SAMPLE_BYTES = 1024 * 1024;
 const THIRTY_WORDS =
-  'Could you please help me sit up a little and then pass me the glass of water from the table, ' +
+  'Could you help me sit up a little, pass me the glass of water from the table, ' +
   'because I would like to take my tablets before the nurse comes back.';
 
 let server: TestServer;

@@ -157,7 +157,7 @@ describe('who may ask', () => {
     const forged = `${header}.${Buffer.from(
       JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), aud: 'another-project' }),
     ).toString('base64url')}.`;
-    const badHeaders = [
+    const badHeaders: Record<string, string>[] = [
       {},
       { authorization: 'Bearer' },
       { authorization: `Basic ${user.idToken}` },
