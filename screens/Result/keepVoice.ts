@@ -5,6 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { completeOnboardingReq } from '../../api/requests';
+import { selectedVoiceKey } from '../../context/UserContextProvider';
 
 export interface KeepVoiceDeps {
   userId: string | null;
@@ -14,10 +15,6 @@ export interface KeepVoiceDeps {
 
 export const KEEP_VOICE_FAILED_MESSAGE =
   "We couldn't save your voice. Please check your connection and try again.";
-
-export function selectedVoiceKey(userId: string): string {
-  return `${userId}/selectedVoice`;
-}
 
 /** Runs the four steps in order; the first that fails ends it and is passed on. */
 export async function keepVoice(voiceId: string, deps: KeepVoiceDeps): Promise<void> {

@@ -3,6 +3,8 @@
 // "voiceId/{user}"; no two entries share an id.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { voiceHistoryKey } from '../../context/AuthenticationContextProvider';
+
 export interface VoiceHistoryEntry {
   id: string;
   /** Address of the voice's greeting file in the cache directory. */
@@ -11,10 +13,6 @@ export interface VoiceHistoryEntry {
 
 /** An entry as read back from the store, which may lack members. */
 export type StoredVoiceHistoryEntry = Partial<VoiceHistoryEntry>;
-
-export function voiceHistoryKey(userId: string): string {
-  return `voiceId/${userId}`;
-}
 
 /** The stored history; empty when the key is absent or empty. Fails on a value that is not a list. */
 export async function readVoiceHistory(userId: string): Promise<StoredVoiceHistoryEntry[]> {
