@@ -1,0 +1,213 @@
+/** @jest-environment ./test/helpers/nodeFetchEnvironment.js */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { ResultProps } from '../../../app/routes';
+import type { AuthenticationContextValue } from '../../../context/AuthenticationContextProvider';
+import type { UserContextValue } from '../../../context/UserContextProvider';
+import { audioFake } from '../../../test/fakes/expo-audio';
+import { startServiceDouble, type ServiceDouble } from '../../Loading/__tests__/serviceDouble';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Loaded once the stand-in service runs, so that the requests go to it.
+let service: ServiceDouble;
+let Result: typeof import('../Result').Result;
+let AuthenticationContext: typeof import('../../../context/AuthenticationContextProvider').AuthenticationContext;
+let UserContext: typeof import('../../../context/UserContextProvider').UserContext;
+
+beforeAll(async () => {
+  service = await startServiceDouble();
+  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = service.url;
+  ({ Result } = require('../Result'));
+  ({ AuthenticationContext } = require('../../../context/AuthenticationContextProvider'));
+  ({ UserContext } = require('../../../context/UserContextProvider'));
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+afterAll(() => service.close());
+
+const USER = 'user-1';
+const HISTORY_KEY = 'voiceId/user-1';
+const NEW_VOICE = 'cloned-new-voice-0042';
+const NEW_FILE = 'file:///cache/temp_audio_1766448000999.mp3';
+const OLD_VOICE = 'cloned-old-voice-0001';
+const OLD_FILE = 'file:///cache/temp_audio_1766440000000.mp3';
+
+let alertSpy: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  service.reset();
+  audioFake.reset();
+  service.on('/user/complete-onboarding', () => ({ status: 200, body: { ok: true } }));
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Renders the preview; `onCompleteOnboarding` stands for what finishing onboarding does. */
+async function renderResult(onCompleteOnboarding: () => void = () => undefined) {
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+  const completeOnboarding = jest.fn(async () => onCompleteOnboarding());
+  const setSelectedVoiceContext = jest.fn();
+  const props = {
+    navigation,
+    route: { key: 'Result-1', name: 'Result', params: { fileUri: NEW_FILE, voiceId: NEW_VOICE } },
+  } as unknown as ResultProps;
+  const auth = { user: USER, completeOnboarding } as unknown as AuthenticationContextValue;
+  const profile = { setSelectedVoiceContext } as unknown as UserContextValue;
+  render(
+    <AuthenticationContext.Provider value={auth}>
+      <UserContext.Provider value={profile}>
+        <Result {...props} />
+      </UserContext.Provider>
+    </AuthenticationContext.Provider>,
+  );
+  // The history is read when the screen opens.
+  await act(async () => undefined);
+  return { navigation, completeOnboarding, setSelectedVoiceContext };
+}
+
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole(name === 'Try again' ? 'link' : 'button', { name }));
+  });
+};
+
+describe('voice history', () => {
+  it.each([
+    ['absent', null],
+    ['empty', ''],
+    ['an empty list', '[]'],
+    ['unreadable', '{not json'],
+  ])('when it is %s, no heading or list shows', async (_case, stored) => {
+    if (stored !== null) await AsyncStorage.setItem(HISTORY_KEY, stored);
+    await renderResult();
+    expect(screen.queryByText("Other Voices You've Recorded:")).toBeNull();
+    expect(screen.getByText("Let's hear your new voice")).toBeOnTheScreen();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Play your new voice',
+      'Continue',
+    ]);
+  });
+
+  it('labels rows by the first ten characters of the id, "681263721" without one', async () => {
+    const stored = [
+      { id: OLD_VOICE, audioUri: OLD_FILE },
+      { id: 'short', audioUri: 'file:///cache/a.mp3' },
+      { id: '', audioUri: 'file:///cache/b.mp3' },
+      { audioUri: 'file:///cache/c.mp3' },
+      { id: NEW_VOICE, audioUri: 'file:///cache/earlier-greeting.mp3' },
+    ];
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(stored));
+    await renderResult();
+    expect(screen.getByText("Other Voices You've Recorded:")).toBeOnTheScreen();
+    const rows = screen.getAllByRole('button', { name: /^Voice / });
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      'Voice cloned-old',
+      'Voice short',
+      'Voice 681263721',
+      'Voice 681263721',
+      'Voice cloned-new',
+    ]);
+    // The new voice is selected at first, and it is already in the history (chosen again).
+    expect(rows.map((r) => r.props.accessibilityState.selected)).toEqual([false, false, false, false, true]);
+    expect(rows[0]).toHaveStyle({ opacity: 0.5 });
+    expect(rows[4]).not.toHaveStyle({ opacity: 0.5 });
+  });
+
+  it('"Try again" sets the new voice aside once, and moves on even when that fails', async () => {
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify([{ id: OLD_VOICE, audioUri: OLD_FILE }]));
+    const { navigation } = await renderResult();
+    await press('Voice cloned-old'); // whichever voice is selected, the new one is set aside
+    await press('Try again');
+    const expected = `[{"id":"${OLD_VOICE}","audioUri":"${OLD_FILE}"},{"id":"${NEW_VOICE}","audioUri":"${NEW_FILE}"}]`;
+    expect(await AsyncStorage.getItem(HISTORY_KEY)).toBe(expected);
+    expect(navigation.navigate).toHaveBeenLastCalledWith('Upload', undefined, { pop: true });
+    // The list on screen is not refreshed by it.
+    expect(screen.queryByRole('button', { name: 'Voice cloned-new' })).toBeNull();
+
+    // Again with the same voice: the stored list stays as it is.
+    await press('Try again');
+    expect(await AsyncStorage.getItem(HISTORY_KEY)).toBe(expected);
+
+    await AsyncStorage.setItem(HISTORY_KEY, '"not a list"');
+    await press('Try again');
+    expect(await AsyncStorage.getItem(HISTORY_KEY)).toBe('"not a list"');
+    expect(navigation.navigate).toHaveBeenCalledTimes(3);
+  });
+
+  it('an entry with the new id keeps its own greeting file', async () => {
+    const stored = JSON.stringify([{ id: NEW_VOICE, audioUri: 'file:///cache/earlier-greeting.mp3' }]);
+    await AsyncStorage.setItem(HISTORY_KEY, stored);
+    await renderResult();
+    await press('Try again');
+    expect(await AsyncStorage.getItem(HISTORY_KEY)).toBe(stored);
+  });
+
+  it('leaving the screen without "Try again" sets nothing aside', async () => {
+    await renderResult();
+    screen.unmount();
+    expect(await AsyncStorage.getItem(HISTORY_KEY)).toBeNull();
+  });
+});
+
+describe('playback', () => {
+  it('the large button plays the new greeting, a row plays its own and selects it', async () => {
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify([{ id: OLD_VOICE, audioUri: OLD_FILE }]));
+    await renderResult();
+    await press('Voice cloned-old');
+    expect(screen.getByRole('button', { name: 'Voice cloned-old' })).toBeSelected();
+    await press('Play your new voice');
+    expect(screen.getByRole('button', { name: 'Voice cloned-old' })).not.toBeSelected();
+    expect(audioFake.loadedSources).toEqual([OLD_FILE, NEW_FILE]);
+    expect(audioFake.playedSources.at(-1)).toBe(NEW_FILE);
+    expect(audioFake.players.every((p) => p.source !== OLD_FILE || !p.playing)).toBe(true);
+  });
+
+  it('a greeting that fails to play is logged and the row is selected all the same', async () => {
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify([{ id: OLD_VOICE, audioUri: OLD_FILE }]));
+    await renderResult();
+    audioFake.failNext('replace');
+    await press('Voice cloned-old');
+    expect(console.error).toHaveBeenCalledWith(expect.any(Error));
+    expect(screen.getByRole('button', { name: 'Voice cloned-old' })).toBeSelected();
+  });
+});
+
+describe('"Continue"', () => {
+  it('keeps the selected history voice, and finishes even when the screen goes meanwhile', async () => {
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify([{ id: OLD_VOICE, audioUri: OLD_FILE }]));
+    // Finishing onboarding replaces the screen stack, which ends this screen.
+    const { completeOnboarding, setSelectedVoiceContext } = await renderResult(() => screen.unmount());
+    await press('Voice cloned-old');
+    await press('Continue');
+
+    await waitFor(() => expect(setSelectedVoiceContext).toHaveBeenCalledWith(OLD_VOICE));
+    expect(service.requests.map((r) => [r.path, r.body])).toEqual([
+      ['/user/complete-onboarding', { userId: USER, voiceId: OLD_VOICE }],
+    ]);
+    expect(completeOnboarding).toHaveBeenCalledTimes(1);
+    expect(await AsyncStorage.getItem('user-1/selectedVoice')).toBe(OLD_VOICE);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('a failing completion request is told, and nothing else happens', async () => {
+    service.on('/user/complete-onboarding', () => ({ status: 503, body: { error: 'Service unavailable' } }));
+    const { navigation, completeOnboarding, setSelectedVoiceContext } = await renderResult();
+    await press('Continue');
+
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenCalledWith(
+        'Error',
+        "We couldn't save your voice. Please check your connection and try again.",
+        undefined,
+      ),
+    );
+    expect(service.requests[0].body).toEqual({ userId: USER, voiceId: NEW_VOICE });
+    expect(completeOnboarding).not.toHaveBeenCalled();
+    expect(setSelectedVoiceContext).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('user-1/selectedVoice')).toBeNull();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.getByText("Let's hear your new voice")).toBeOnTheScreen();
+  });
+});
