@@ -1,12 +1,114 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useContext, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { createToast } from '../../app/createToast';
 import type { SettingsPageProps } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
+import { currentUserEmail } from '../../platform/identity';
+import { accountKind } from './accountKind';
+import { DeleteAccountModal } from './DeleteAccountModal';
+import { openHelpMessage, shareApp } from './settingsActions';
 
-/** Stands in for the settings screen until it is built; shows its route name. */
-export function Settings(_props: SettingsPageProps) {
+/** The settings list: voice, dictionary, sharing, help, terms, logout and account deletion. */
+export function Settings({ navigation }: SettingsPageProps) {
+  const { didSignInWithGoogle, didSignInWithApple, deleteAccount, resetPassword, signOut } =
+    useContext(AuthenticationContext);
+  const [isDeleteModalVisible, setIsDeleteModalVisible] = useState(false);
+  const [isConfirmStep, setIsConfirmStep] = useState(false);
+  const [didSendResetLink, setDidSendResetLink] = useState(false);
+  const [deletePassword, setDeletePassword] = useState('');
+  const kind = accountKind(didSignInWithGoogle, didSignInWithApple);
+
+  const onDelete = () => {
+    if (isConfirmStep && deletePassword !== '') {
+      void deleteAccount(deletePassword);
+      return;
+    }
+    setIsConfirmStep(true);
+  };
+
+  const onForgotPassword = () => {
+    const email = currentUserEmail() ?? '';
+    createToast('success', 'Password reset email sent!', `Sent to: ${email}`);
+    resetPassword(email);
+    setDidSendResetLink(true);
+  };
+
+  const buttons: { label: string; onPress: () => void; danger?: boolean }[] = [
+    { label: 'Change Voice', onPress: () => navigation.navigate('Upload', { isAuthenticated: true }) },
+    { label: 'Phonetic Spelling', onPress: () => navigation.navigate('PhoneticSpelling') },
+    { label: 'Share App', onPress: () => void shareApp() },
+    { label: 'Get Help / Give Feedback', onPress: () => void openHelpMessage() },
+    {
+      label: 'Terms/Privacy Policy',
+      onPress: () => navigation.navigate('Terms', { type: 'Terms of Service' }),
+    },
+    { label: 'Logout', onPress: () => signOut() },
+    { label: 'Delete Account', onPress: () => setIsDeleteModalVisible(true), danger: true },
+  ];
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>SettingsPage</Text>
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.back}
+        >
+          <Ionicons name="arrow-back" size={28} color={colors.text} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Settings
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.list}>
+        {buttons.map((button) => (
+          <Pressable
+            key={button.label}
+            onPress={button.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={button.label}
+            style={[styles.button, { backgroundColor: button.danger ? colors.danger : colors.accent }]}
+          >
+            <Text style={styles.buttonText}>{button.label}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <DeleteAccountModal
+        visible={isDeleteModalVisible}
+        isConfirmStep={isConfirmStep}
+        didSendResetLink={didSendResetLink}
+        deletePassword={deletePassword}
+        kind={kind}
+        onChangePassword={setDeletePassword}
+        onCancel={() => {
+          setIsDeleteModalVisible(false);
+          setIsConfirmStep(false);
+        }}
+        onBack={() => setIsDeleteModalVisible(false)}
+        onDelete={onDelete}
+        onForgotPassword={onForgotPassword}
+        onContinueWithProvider={() => void deleteAccount()}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 26, fontWeight: 'bold', color: colors.text },
+  list: { padding: 20, gap: 14 },
+  button: {
+    minHeight: 56,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+});

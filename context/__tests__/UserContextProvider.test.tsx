@@ -1,0 +1,225 @@
+/** @jest-environment ./test/helpers/nodeFetchEnvironment.js */
+// The user profile against the real voice service and the Authentication emulator: which voice
+// is selected, what becomes of the record, and that a late answer for a previous user is dropped.
+// The modules under test are loaded once the service's address is known, since it is read at load.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { useContext, useEffect } from 'react';
+
+import type { AuthenticationContextValue } from '../AuthenticationContextProvider';
+import type { UserContextValue } from '../UserContextProvider';
+import { signUpViaRest } from '../../test/helpers/emulator';
+import { ServiceProxy, startVoiceService, type VoiceServiceProcess } from './userContextServices';
+
+jest.setTimeout(30_000);
+
+type Profile = typeof import('../UserContextProvider');
+type Session = typeof import('../AuthenticationContextProvider');
+type Requests = typeof import('../../api/requests');
+
+const JANE = 'b545c585f631496c914815291da4e893';
+const PAULA = 'c2623f0c075b4492ac367989aee1576f';
+
+let service: VoiceServiceProcess;
+let proxy: ServiceProxy;
+let profile: Profile;
+let session: Session;
+let api: Requests;
+let tokenNow: string | null = null;
+
+beforeAll(async () => {
+  service = await startVoiceService();
+  proxy = new ServiceProxy(service.url);
+  await proxy.start();
+  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = proxy.url;
+  profile = require('../UserContextProvider');
+  session = require('../AuthenticationContextProvider');
+  api = require('../../api/requests');
+  const token: typeof import('../../api/token') = require('../../api/token');
+  token.setIdTokenProvider(async () => tokenNow);
+}, 90_000);
+
+afterAll(async () => {
+  await proxy?.close();
+  await service?.stop();
+});
+
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => consoleError.mockRestore());
+
+let accounts = 0;
+interface Account {
+  uid: string;
+  idToken: string;
+}
+
+/** A new account at the emulator with a record at the service, holding `voiceId` when given. */
+async function newUser(voiceId?: string): Promise<Account> {
+  accounts += 1;
+  const account = await signUpViaRest(`profile-${Date.now()}-${accounts}@example.com`, 'secret-pass');
+  tokenNow = account.idToken;
+  await api.createUserReq(account.uid);
+  if (voiceId) await api.completeOnboardingReq(account.uid, voiceId);
+  return account;
+}
+
+let latest: UserContextValue;
+function Probe() {
+  const value = useContext(profile.UserContext);
+  useEffect(() => {
+    latest = value;
+  });
+  return null;
+}
+
+function signedOut(): AuthenticationContextValue {
+  const unused = () => {
+    throw new Error('not used by these tests');
+  };
+  return {
+    user: null,
+    isLoading: false,
+    signIn: unused,
+    onGoogleSignIn: unused,
+    onAppleSignIn: unused,
+    onEmailPasswordSignIn: unused,
+    onEmailPasswordRegister: unused,
+    resetPassword: unused,
+    signOut: unused,
+    didSignInWithGoogle: false,
+    didSignInWithApple: false,
+    deleteAccount: unused,
+    didFinishOnboarding: true,
+    completeOnboarding: unused,
+  };
+}
+
+/** Shows the provider with `account` signed in; the returned function changes who is signed in. */
+function showProfile(account: Account | null) {
+  const tree = (who: Account | null) => (
+    <session.AuthenticationContext.Provider value={{ ...signedOut(), user: who?.uid ?? null }}>
+      <profile.UserContextProvider>
+        <Probe />
+      </profile.UserContextProvider>
+    </session.AuthenticationContext.Provider>
+  );
+  if (account) tokenNow = account.idToken;
+  const screen = render(tree(account));
+  return (who: Account | null) => {
+    if (who) tokenNow = who.idToken;
+    screen.rerender(tree(who));
+  };
+}
+
+const stored = (uid: string) => AsyncStorage.getItem(profile.selectedVoiceKey(uid));
+
+describe('the selected voice', () => {
+  it('is the record voice, even over another stored one, and the stored copy follows it', async () => {
+    const account = await newUser(JANE);
+    await AsyncStorage.setItem(profile.selectedVoiceKey(account.uid), PAULA);
+    showProfile(account);
+    await waitFor(() => expect(latest.selectedVoiceContext).toBe(JANE));
+    expect(latest.userData).toEqual({ userId: account.uid, voiceId: JANE });
+    await expect(stored(account.uid)).resolves.toBe(JANE);
+  });
+
+  it('is the stored voice when the record has none', async () => {
+    const account = await newUser();
+    await AsyncStorage.setItem(profile.selectedVoiceKey(account.uid), PAULA);
+    showProfile(account);
+    await waitFor(() => expect(latest.selectedVoiceContext).toBe(PAULA));
+    expect(latest.userData).toEqual({ userId: account.uid });
+  });
+
+  it('falls back to the first ready-made voice when neither the record nor the phone has one', async () => {
+    // The previous user's voice must not stay behind for the next one.
+    const first = await newUser(JANE);
+    const second = await newUser();
+    const signIn = showProfile(first);
+    await waitFor(() => expect(latest.selectedVoiceContext).toBe(JANE));
+    signIn(null);
+    signIn(second);
+    await waitFor(() => expect(latest.selectedVoiceContext).toBe('728f6ff2240d49308e8137ffe66008e2'));
+    expect(latest.userData).toEqual({ userId: second.uid });
+    await expect(stored(second.uid)).resolves.toBeNull();
+  });
+
+  it('keeps its value, with the failure logged, when the voice cannot be stored', async () => {
+    const account = await newUser(PAULA);
+    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      showProfile(account);
+      await waitFor(() => expect(latest.userData).toEqual({ userId: account.uid, voiceId: PAULA }));
+      await waitFor(() =>
+        expect(consoleError).toHaveBeenCalledWith('Error getting the selected voice:', expect.any(Error)),
+      );
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(latest.selectedVoiceContext).toBe('728f6ff2240d49308e8137ffe66008e2');
+  });
+});
+
+describe('the user record', () => {
+  it('stays none when the service cannot be reached, and the failure is logged', async () => {
+    const account = await newUser(JANE);
+    await proxy.down();
+    try {
+      showProfile(account);
+      await waitFor(() =>
+        expect(consoleError).toHaveBeenCalledWith('Error fetching user data:', expect.anything()),
+      );
+    } finally {
+      await proxy.up();
+    }
+    expect(consoleError).toHaveBeenCalledWith('Failed to get user:', expect.anything());
+    expect(latest.userData).toBeNull();
+    expect(latest.selectedVoiceContext).toBe('728f6ff2240d49308e8137ffe66008e2');
+  });
+
+  it('is refreshed by getUserData, which leaves the selected voice alone', async () => {
+    const account = await newUser(JANE);
+    const signIn = showProfile(account);
+    await waitFor(() => expect(latest.selectedVoiceContext).toBe(JANE));
+    act(() => latest.setSelectedVoiceContext(PAULA));
+    expect(latest.selectedVoiceContext).toBe(PAULA);
+
+    const entry = { word: 'Siobhan', phonetic: 'SHIH VAWN' };
+    await api.updatePhoneticSpellingReq(account.uid, entry);
+    await act(() => latest.getUserData());
+    expect(latest.userData).toEqual({ userId: account.uid, voiceId: JANE, phoneticSpellings: [entry] });
+    expect(latest.selectedVoiceContext).toBe(PAULA);
+
+    // Signed out, nothing is fetched and both fields keep what they hold.
+    signIn(null);
+    await act(() => latest.getUserData());
+    expect(latest.userData).toEqual({ userId: account.uid, voiceId: JANE, phoneticSpellings: [entry] });
+    expect(latest.selectedVoiceContext).toBe(PAULA);
+  });
+
+  it('drops an answer that comes after the user changed, so neither field takes it', async () => {
+    const previous = await newUser(JANE);
+    const next = await newUser(PAULA);
+    const late = proxy.hold((path) => path === `/user/${previous.uid}`);
+
+    const signIn = showProfile(previous);
+    signIn(null);
+    signIn(next);
+    await waitFor(() => expect(latest.selectedVoiceContext).toBe(PAULA));
+    expect(latest.userData).toEqual({ userId: next.uid, voiceId: PAULA });
+
+    late.release();
+    // The held answer is the previous user's record, not a refusal.
+    const answer = await late.delivered;
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({ userId: previous.uid, voiceId: JANE });
+    // Give the client time to read the late answer and act on it, were it to.
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    expect(latest.userData).toEqual({ userId: next.uid, voiceId: PAULA });
+    expect(latest.selectedVoiceContext).toBe(PAULA);
+  });
+});
