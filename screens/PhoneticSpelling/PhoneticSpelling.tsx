@@ -1,12 +1,274 @@
-import { Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import {
+  deletePhoneticSpellingReq,
+  generateOnDemandReq,
+  updatePhoneticSpellingReq,
+} from '../../api/requests';
+import type { PhoneticSpellingEntry } from '../../api/types';
 import type { PhoneticSpellingProps } from '../../app/routes';
+import { colors } from '../../app/theme';
+import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
+import { UserContext } from '../../context/UserContextProvider';
+import { showAlert } from '../../platform/alert';
+import { createAudioPlayer, setAudioMode } from '../../platform/audio';
+import type { AudioPlayerHandle } from '../../platform/audio.types';
+import { cacheFiles } from '../../platform/cacheFiles';
+import { checkNewEntry, toPhoneticCase, trialText, withoutWord } from './spellingRules';
 
-/** Stands in for the pronunciation dictionary until it is built; shows its route name. */
-export function PhoneticSpelling(_props: PhoneticSpellingProps) {
+function recordList(userData: unknown): PhoneticSpellingEntry[] {
+  if (userData && typeof userData === 'object' && 'phoneticSpellings' in userData) {
+    const list = (userData as { phoneticSpellings?: unknown }).phoneticSpellings;
+    if (Array.isArray(list)) return list as PhoneticSpellingEntry[];
+  }
+  return [];
+}
+
+function makePlayer(): AudioPlayerHandle | null {
+  try {
+    return createAudioPlayer();
+  } catch (error) {
+    console.error('Failed to initialize audio player:', error);
+    return null;
+  }
+}
+
+/** The pronunciation dictionary: hear, save and delete phonetic spellings of words and names. */
+export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
+  const { user } = useContext(AuthenticationContext);
+  const { userData, getUserData } = useContext(UserContext);
+  const [word, setWord] = useState('');
+  const [phonetic, setPhonetic] = useState('');
+  const [list, setList] = useState<PhoneticSpellingEntry[]>(() => recordList(userData));
+  const [isGeneratingAudio, setIsGeneratingAudio] = useState(false);
+  const generating = useRef(false);
+  const [player] = useState(makePlayer);
+
+  // The list follows the user record whenever a new one arrives, whoever fetched it.
+  const [shownRecord, setShownRecord] = useState(userData);
+  if (shownRecord !== userData) {
+    setShownRecord(userData);
+    setList(recordList(userData));
+  }
+
+  // Fetch a fresh record on opening and whenever the user changes while the screen is open.
+  useEffect(() => {
+    if (user) void getUserData();
+    // getUserData changes identity with the provider's state; only a new user asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [user]);
+
+  useEffect(() => {
+    setAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false, allowsRecording: false })
+      .then(() => console.log('✅ Audio mode set'))
+      .catch((error: unknown) => console.log('❌ Failed to set audio mode:', error));
+  }, []);
+
+  const saveSpelling = useCallback(async () => {
+    const check = checkNewEntry(word, phonetic, list);
+    if (!check.ok) {
+      if (check.reason === 'empty') showAlert('Error', 'Please enter both word and phonetic spelling');
+      else showAlert('Word Already Exists');
+      return;
+    }
+    try {
+      await updatePhoneticSpellingReq(user ?? '', check.entry);
+      setList((current) => [...current, check.entry]);
+      void getUserData();
+      setWord('');
+      setPhonetic('');
+    } catch (error) {
+      console.error('Error saving spelling:', error);
+      showAlert('Error', 'Failed to save phonetic spelling');
+    }
+  }, [word, phonetic, list, user, getUserData]);
+
+  const deleteSpelling = useCallback(
+    async (entry: PhoneticSpellingEntry) => {
+      try {
+        await deletePhoneticSpellingReq(user ?? '', entry);
+        setList((current) => withoutWord(current, entry.word));
+        void getUserData();
+      } catch (error) {
+        console.error('Error deleting spelling:', error);
+        showAlert('Error', 'Failed to delete phonetic spelling');
+      }
+    },
+    [user, getUserData],
+  );
+
+  const listenToResult = useCallback(async () => {
+    if (generating.current) return;
+    if (phonetic.trim() === '') {
+      showAlert('Error', 'Please enter phonetic spelling first');
+      return;
+    }
+    if (!player) {
+      showAlert('Error', 'Audio player not available');
+      return;
+    }
+    generating.current = true;
+    setIsGeneratingAudio(true);
+    try {
+      const audio = await generateOnDemandReq(user ?? '', trialText(phonetic));
+      if (typeof audio !== 'string') throw new Error('The voice service sent no audio');
+      const uri = `${cacheFiles.cacheDirectory()}phonetic_audio_${Date.now()}.mp3`;
+      await cacheFiles.writeBase64(uri, audio);
+      await player.load(uri);
+      player.play();
+    } catch (error) {
+      console.error('Error playing audio:', error);
+      showAlert('Error', 'Failed to play audio');
+    } finally {
+      generating.current = false;
+      setIsGeneratingAudio(false);
+    }
+  }, [phonetic, player, user]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>PhoneticSpelling</Text>
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.iconButton}
+        >
+          <Ionicons name="arrow-back" size={28} color={colors.text} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Phonetic Spelling
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.explanation}>
+          Our AI model may get names/specific words wrong! Here you can specify the phonetic spelling of
+          names.
+        </Text>
+        <Text style={styles.label}>Word</Text>
+        <TextInput
+          style={styles.input}
+          value={word}
+          onChangeText={setWord}
+          placeholder="Ex. Ilvara"
+          autoCorrect={false}
+          autoComplete="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          accessibilityLabel="Word"
+        />
+        <Text style={styles.label}>Phonetic Spelling:</Text>
+        <TextInput
+          style={styles.input}
+          value={phonetic}
+          onChangeText={(text) => setPhonetic(toPhoneticCase(text))}
+          placeholder="Ex: IL VAH RAH"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          accessibilityLabel="Phonetic spelling"
+        />
+        <View style={styles.buttons}>
+          <Pressable
+            onPress={() => void listenToResult()}
+            accessibilityRole="button"
+            accessibilityLabel="Listen to Result"
+            accessibilityState={{ busy: isGeneratingAudio }}
+            style={[styles.button, { backgroundColor: colors.accent }]}
+          >
+            {isGeneratingAudio ? (
+              <ActivityIndicator size="large" color="#fff" />
+            ) : (
+              <Text style={styles.buttonText}>Listen to Result</Text>
+            )}
+          </Pressable>
+          <Pressable
+            onPress={() => void saveSpelling()}
+            accessibilityRole="button"
+            accessibilityLabel="Save Phonetic Spelling"
+            style={[styles.button, { backgroundColor: colors.accent }]}
+          >
+            <Text style={styles.buttonText}>Save Phonetic Spelling</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.section}>Saved Phonetic Spellings</Text>
+        {list.length === 0 ? (
+          <Text style={styles.empty}>No phonetic spellings saved yet</Text>
+        ) : (
+          <FlatList
+            style={styles.list}
+            data={list}
+            keyExtractor={(entry, index) => `${index}:${entry.word}`}
+            renderItem={({ item }) => (
+              <View style={styles.row}>
+                <Text style={styles.rowText}>{`${item.word} → ${item.phonetic}`}</Text>
+                <Pressable
+                  onPress={() => void deleteSpelling(item)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Delete ${item.word}`}
+                  style={styles.delete}
+                >
+                  <Text style={styles.buttonText}>Delete</Text>
+                </Pressable>
+              </View>
+            )}
+          />
+        )}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 26, fontWeight: 'bold', color: colors.text },
+  body: { flex: 1, paddingHorizontal: 20 },
+  explanation: { fontSize: 16, color: colors.text, marginBottom: 16 },
+  label: { fontSize: 16, fontWeight: '600', marginBottom: 6, color: colors.text },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    fontSize: 17,
+    marginBottom: 14,
+  },
+  buttons: { flexDirection: 'row', gap: 12, marginBottom: 20 },
+  button: {
+    flex: 1,
+    minHeight: 56,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  section: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: colors.text },
+  empty: { fontStyle: 'italic', color: colors.muted, fontSize: 16 },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    gap: 12,
+  },
+  rowText: { flex: 1, fontSize: 17, color: colors.text },
+  delete: {
+    backgroundColor: colors.danger,
+    minHeight: 44,
+    minWidth: 72,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+});
