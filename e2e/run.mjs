@@ -92,6 +92,8 @@ async function main() {
         projectId,
         allowedOrigins: [appUrl],
         dataDir: join(work, 'voice-data'),
+        // Two engine workers are plenty for one journey at a time, and start quickly.
+        extraEnv: { ENGINE_WORKERS: process.env.ENGINE_WORKERS || '2' },
         logFile: logOf('voice'),
       }).catch((err) => {
         throw new Error(`the voice service did not start: ${err.message}\n${tail(logOf('voice'))}`);

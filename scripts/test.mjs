@@ -5,7 +5,8 @@
 // and time, and exits non-zero when any step failed.
 //
 // Settings: TEST_SERIAL=1 runs the checks one at a time (the type checks and lint otherwise run
-// side by side); TEST_ONLY=lint,jest runs only the named steps (after the install steps).
+// side by side); TEST_ONLY=lint,jest runs only the named steps (after the install steps);
+// TEST_STEP_TIMEOUT_MIN (30) stops a step that runs longer.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -13,7 +14,7 @@ import { ensureChromium } from './lib/chromium.mjs';
 import { ensureDeps } from './lib/deps.mjs';
 import { bold, green, red, say, yellow } from './lib/log.mjs';
 import { BIN, ROOT, VOICE_SERVICE_DIR, bin } from './lib/paths.mjs';
-import { onInterrupt, runProcess, stopAll } from './lib/processes.mjs';
+import { onInterrupt, startProcess, stopAll } from './lib/processes.mjs';
 
 const NAME = 'test';
 
@@ -23,16 +24,30 @@ function voiceScripts() {
   return JSON.parse(readFileSync(manifest, 'utf8')).scripts ?? {};
 }
 
+// A step that hangs is stopped after this long, so that the run still ends with its summary.
+const STEP_TIMEOUT_MS = (Number(process.env.TEST_STEP_TIMEOUT_MIN) || 30) * 60 * 1000;
+
 /** A step that runs a command; it passes when the command exits with 0. */
 const command = (name, cmd, args, options = {}) => ({
   name,
   run: async () => {
-    const code = await runProcess(name, cmd, args, {
+    const proc = startProcess(name, cmd, args, {
       cwd: ROOT,
+      // The browser tests stop their own servers and browser when asked: give them time to.
+      graceMs: 20000,
       ...options,
       env: { ...process.env, PATH: `${BIN}:${process.env.PATH}`, NO_UPDATE_NOTIFIER: '1', ...options.env },
     });
-    if (code !== 0) throw new Error(`exit code ${code}`);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      say(name, red(`still running after ${STEP_TIMEOUT_MS / 60000} min: stopping it`));
+      void proc.stop();
+    }, STEP_TIMEOUT_MS);
+    const { code, signal } = await proc.exited;
+    clearTimeout(timer);
+    if (timedOut) throw new Error(`timed out after ${STEP_TIMEOUT_MS / 60000} min`);
+    if (code !== 0) throw new Error(signal ? `ended by ${signal}` : `exit code ${code}`);
   },
 });
 

@@ -6,7 +6,8 @@ import { waitForHttp } from './wait.mjs';
 /**
  * Starts the service on 127.0.0.1:`port` against the emulator at `emulatorHost`. `dataDir`
  * (optional) is where it keeps its database; `allowedOrigins` the web app origins that CORS lets
- * in. Returns {url, proc, stop}, or null when the service has no entry point yet.
+ * in; `extraEnv` any further settings. Returns {url, proc, stop}, or null when the service has
+ * no entry point yet.
  */
 export async function startVoiceService({
   port,
@@ -14,6 +15,7 @@ export async function startVoiceService({
   projectId,
   allowedOrigins,
   dataDir,
+  extraEnv = {},
   name = 'voice',
   logFile,
   timeoutMs = 120000,
@@ -27,6 +29,7 @@ export async function startVoiceService({
     FIREBASE_PROJECT_ID: projectId,
     ALLOWED_ORIGINS: allowedOrigins.join(','),
     NO_UPDATE_NOTIFIER: '1',
+    ...extraEnv,
   };
   if (dataDir) env.DATA_DIR = dataDir;
   const proc = startProcess(name, 'npm', ['start', '--silent'], { cwd: VOICE_SERVICE_DIR, env, logFile });

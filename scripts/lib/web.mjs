@@ -29,7 +29,10 @@ function cacheDirFor(env) {
     .sort(([a], [b]) => a.localeCompare(b))
     .map(([key, value]) => `${key}=${value}`)
     .join('\n');
-  const dir = join(ROOT, '.expo', 'cache', createHash('sha256').update(values).digest('hex').slice(0, 16));
+  const dir = join(
+    tmpdir(),
+    `voice-board-web-${createHash('sha256').update(values).digest('hex').slice(0, 16)}`,
+  );
   mkdirSync(dir, { recursive: true });
   return dir;
 }
