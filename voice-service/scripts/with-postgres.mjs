@@ -29,7 +29,11 @@ function findBinaries() {
     dirs.push(...versions.map((version) => `/usr/lib/postgresql/${version}/bin`));
   }
   for (const dir of dirs) {
-    const bins = { initdb: join(dir, 'initdb'), pg_ctl: join(dir, 'pg_ctl'), postgres: join(dir, 'postgres') };
+    const bins = {
+      initdb: join(dir, 'initdb'),
+      pg_ctl: join(dir, 'pg_ctl'),
+      postgres: join(dir, 'postgres'),
+    };
     if (Object.values(bins).every((path) => existsSync(path))) return bins;
   }
   return undefined;
@@ -47,7 +51,8 @@ function run(command, args, options = {}) {
 function installPostgres() {
   console.error('with-postgres: PostgreSQL is not installed; installing Debian\'s "postgresql" package…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const install = () => run('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'postgresql'], { env });
+  const install = () =>
+    run('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'postgresql'], { env });
   try {
     install();
   } catch {
@@ -89,7 +94,9 @@ async function main() {
       'with-postgres: no PostgreSQL server found (looked in /usr/local/bin and /usr/lib/postgresql) and not ' +
       'root, so it cannot be installed.';
     if (skipIfMissing) {
-      console.log(`\n*** SKIPPED: ${command.join(' ')}\n*** ${notice}\n*** Install "postgresql" to run it.\n`);
+      console.log(
+        `\n*** SKIPPED: ${command.join(' ')}\n*** ${notice}\n*** Install "postgresql" to run it.\n`,
+      );
       process.exit(0);
     }
     console.error(notice);
@@ -165,7 +172,9 @@ async function main() {
     ]);
     started = true;
     const databaseUrl = `postgres://${DB_USER}:${password}@127.0.0.1:${port}/postgres`;
-    console.error(`with-postgres: PostgreSQL ${run(bins.postgres, ['--version']).trim()} on 127.0.0.1:${port}`);
+    console.error(
+      `with-postgres: PostgreSQL ${run(bins.postgres, ['--version']).trim()} on 127.0.0.1:${port}`,
+    );
 
     const child = spawn(command[0], command.slice(1), {
       stdio: 'inherit',

@@ -1,0 +1,160 @@
+// The store against a real database: the embedded one in a temporary folder, or the
+// PostgreSQL server named by DATABASE_URL (scripts/with-postgres.mjs starts one for `npm test`).
+import assert from 'node:assert/strict';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { openStore, type Store } from '../../src/store/index.js';
+import { tempDataDir } from '../helpers/server.js';
+
+const databaseUrl = process.env.DATABASE_URL || undefined;
+const backend = databaseUrl ? 'PostgreSQL server' : 'embedded database';
+const dataDir = tempDataDir();
+const open = () => openStore({ databaseUrl, dataDir });
+const uid = () => `user-${randomUUID()}`;
+const PROFILE = { medianPitchHz: 180, speakingRate: 4, voicedFraction: 0.6, durationSec: 30 };
+const PARAMS = { engine: 'flite', baseVoice: 'slt', pitchHz: 180, durationStretch: 1 };
+
+let store: Store;
+before(async () => {
+  store = await open();
+});
+after(async () => {
+  await store.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe(`store on the ${backend}`, () => {
+  test('records: made on first use, voice set, spellings in order with in-place replacement', async () => {
+    const id = uid();
+    assert.deepEqual(await store.getUser(id), { userId: id });
+    assert.deepEqual(await store.setVoice(id, 'b545c585f631496c914815291da4e893'), {
+      userId: id,
+      voiceId: 'b545c585f631496c914815291da4e893',
+    });
+    await store.upsertPhoneticSpelling(id, { word: 'Zoë', phonetic: 'ZOH EE' });
+    await store.upsertPhoneticSpelling(id, { word: "O'Neill", phonetic: 'OH NEEL' });
+    await store.upsertPhoneticSpelling(id, { word: 'Zoë', phonetic: 'ZO WEE' });
+    await store.upsertPhoneticSpelling(id, { word: 'zoë', phonetic: 'ZOH' });
+    assert.deepEqual((await store.getUser(id)).phoneticSpellings, [
+      { word: 'Zoë', phonetic: 'ZO WEE' },
+      { word: "O'Neill", phonetic: 'OH NEEL' },
+      { word: 'zoë', phonetic: 'ZOH' },
+    ]);
+    const afterDelete = await store.deletePhoneticSpelling(id, { word: 'Zoë', phonetic: 'ZO WEE' });
+    assert.deepEqual(afterDelete.phoneticSpellings, [
+      { word: "O'Neill", phonetic: 'OH NEEL' },
+      { word: 'zoë', phonetic: 'ZOH' },
+    ]);
+    // Deleting from a user who has none makes the record and leaves it empty.
+    const fresh = uid();
+    assert.deepEqual(await store.deletePhoneticSpelling(fresh, { word: 'a', phonetic: 'A' }), {
+      userId: fresh,
+    });
+  });
+
+  test('concurrent changes for one user lose nothing', async () => {
+    const id = uid();
+    const words = Array.from({ length: 50 }, (_, i) => `w${i}`);
+    await Promise.all(
+      words.map((word) => store.upsertPhoneticSpelling(id, { word, phonetic: word.toUpperCase() })),
+    );
+    assert.equal((await store.getUser(id)).phoneticSpellings?.length, 50);
+    // Replacements and deletions racing each other: every one of them lands.
+    await Promise.all([
+      ...words.slice(0, 25).map((word) => store.upsertPhoneticSpelling(id, { word, phonetic: 'NEW' })),
+      ...words
+        .slice(25)
+        .map((word) => store.deletePhoneticSpelling(id, { word, phonetic: word.toUpperCase() })),
+    ]);
+    // Concurrent additions land in the order they reach the database, so compare as sets.
+    const kept = (await store.getUser(id)).phoneticSpellings ?? [];
+    assert.deepEqual(
+      kept.map((entry) => `${entry.word}=${entry.phonetic}`).sort(),
+      words
+        .slice(0, 25)
+        .map((word) => `${word}=NEW`)
+        .sort(),
+    );
+  });
+
+  test('voices: random 32-hex ids, sample kept byte for byte, all gone with their user', async () => {
+    const owner = uid();
+    const other = uid();
+    const samples = [randomBytes(300_000), randomBytes(1000)];
+    const ids = [];
+    for (const sample of samples) {
+      ids.push(
+        await store.createVoice(
+          { ownerUid: owner, engine: 'local', params: PARAMS, profile: PROFILE },
+          sample,
+        ),
+      );
+    }
+    const kept = await store.createVoice(
+      { ownerUid: other, engine: 'local', params: PARAMS, profile: PROFILE },
+      samples[1],
+    );
+    for (const id of [...ids, kept]) assert.match(id, /^[0-9a-f]{32}$/);
+    assert.equal(new Set([...ids, kept]).size, 3);
+    const found = await store.findVoice(ids[0]);
+    assert.equal(found?.ownerUid, owner);
+    assert.deepEqual(found?.params, PARAMS);
+    assert.deepEqual(found?.profile, PROFILE);
+    assert.equal(found?.sampleBytes, samples[0].length);
+    assert.ok((await store.loadSample(ids[0]))?.equals(samples[0]));
+
+    assert.deepEqual(await store.deleteUser(owner), { voicesDeleted: 2 });
+    for (const id of ids) {
+      assert.equal(await store.findVoice(id), undefined);
+      assert.equal(await store.loadSample(id), undefined);
+    }
+    assert.ok((await store.loadSample(kept))?.equals(samples[1]), "another user's voice stays");
+  });
+
+  test('everything survives closing and opening again; migrations run once', async () => {
+    const id = uid();
+    await store.upsertPhoneticSpelling(id, { word: 'Ilvara', phonetic: 'IL VAH RAH' });
+    const voiceId = await store.createVoice(
+      { ownerUid: id, engine: 'local', params: PARAMS, profile: PROFILE },
+      Buffer.from('abc'),
+    );
+    await store.close();
+    store = await open();
+    assert.deepEqual(await store.getUser(id), {
+      userId: id,
+      phoneticSpellings: [{ word: 'Ilvara', phonetic: 'IL VAH RAH' }],
+    });
+    assert.equal((await store.loadSample(voiceId))?.toString(), 'abc');
+  });
+
+  if (databaseUrl) {
+    test('several instances starting at once against one server migrate it once, safely', async () => {
+      const others = await Promise.all([open(), open(), open()]);
+      await Promise.all(others.map((other) => other.close()));
+    });
+  } else {
+    test('a second service cannot open the same data folder while the first runs', async () => {
+      await assert.rejects(open(), /in use by another voice service/);
+    });
+
+    test('sample files that no voice refers to are removed at start', async () => {
+      const id = uid();
+      const voiceId = await store.createVoice(
+        { ownerUid: id, engine: 'local', params: PARAMS, profile: PROFILE },
+        Buffer.from('x'),
+      );
+      const folder = join(dataDir, 'samples');
+      const orphan = join(folder, `${'a'.repeat(32)}.sample`);
+      const partial = join(folder, `${'b'.repeat(32)}.0123456789ab.partial`);
+      writeFileSync(orphan, 'left behind');
+      writeFileSync(partial, 'half');
+      await store.close();
+      store = await open();
+      assert.equal(existsSync(orphan), false);
+      assert.equal(existsSync(partial), false);
+      assert.ok(readdirSync(folder).includes(`${voiceId}.sample`));
+    });
+  }
+});
