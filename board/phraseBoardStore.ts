@@ -278,7 +278,13 @@ export async function saveVoiceBanking(
     return;
   }
   try {
-    const map: RecordingMap = { ...ctx.memory.voiceRecordings, [selectedWord]: recordingUri };
+    // Built from entries so that any text, "__proto__" included, is an ordinary member.
+    const earlier = Object.entries(ctx.memory.voiceRecordings);
+    const map: RecordingMap = Object.fromEntries(
+      earlier.some(([text]) => text === selectedWord)
+        ? earlier.map(([text, uri]) => [text, text === selectedWord ? recordingUri : uri])
+        : [...earlier, [selectedWord, recordingUri]],
+    );
     await ctx.storage.setItem(recordingsKey(ctx.userId), serializeRecordings(map));
     setIfCurrent(ctx, () => ctx.setters.setVoiceRecordings(map));
     ctx.onDone();
