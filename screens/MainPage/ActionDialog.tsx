@@ -1,0 +1,237 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+import { DialogButton } from './DialogButton';
+import { dialogView, type DialogState } from './dialogState';
+
+export interface ActionDialogHandlers {
+  onClose: () => void;
+  onStartEditing: () => void;
+  onStartSettingPosition: () => void;
+  onPlayRecording: () => void;
+  onAskDeleteRecording: () => void;
+  onRecordAudio: () => void;
+  onDelete: () => void;
+  onEditTextChange: (text: string) => void;
+  onSaveEdit: () => void;
+  onCancelEdit: () => void;
+  onPositionTextChange: (text: string) => void;
+  onSavePosition: () => void;
+  onCancelPosition: () => void;
+  onConfirmDeleteRecording: () => void;
+  onCancelDeleteRecording: () => void;
+  onRecordPress: () => void;
+  onTogglePreview: () => void;
+  onReRecord: () => void;
+  onUseRecording: () => void;
+}
+
+interface Props extends ActionDialogHandlers {
+  state: DialogState;
+  hasRecording: boolean;
+  isPlaying: boolean;
+}
+
+/**
+ * The action dialog: a card over a dimmed board. A tap that is not on a control, on the
+ * backdrop or the card, and the back action close it.
+ */
+export function ActionDialog(props: Props) {
+  const { state, onClose } = props;
+  return (
+    <Modal visible={state.isActionDialogVisible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+          testID="dialog-backdrop"
+        />
+        <Pressable style={styles.card} onPress={onClose} accessible={false} testID="dialog-card">
+          <DialogView {...props} />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+/** Keeps taps on a text box from reaching the card, where they would close the dialog. */
+function Field({ children }: { children: ReactNode }) {
+  return <View onStartShouldSetResponder={() => true}>{children}</View>;
+}
+
+function DialogView(props: Props) {
+  const { state } = props;
+  switch (dialogView(state)) {
+    case 'recordingDeleteConfirmation':
+      return (
+        <>
+          <Text style={styles.title}>Delete Voice Recording?</Text>
+          <Text style={styles.body}>
+            Are you sure you want to delete this voice recording? This action cannot be undone.
+          </Text>
+          <DialogButton title="Delete" variant="danger" onPress={props.onConfirmDeleteRecording} />
+          <DialogButton title="Cancel" variant="grey" onPress={props.onCancelDeleteRecording} />
+        </>
+      );
+    case 'position':
+      return (
+        <>
+          <Text style={styles.title}>{state.selectedWord}</Text>
+          <Text style={styles.body}>{`Set Position (1-${state.positionCount}):`}</Text>
+          <Field>
+            <TextInput
+              accessibilityLabel="Position"
+              value={state.positionText}
+              onChangeText={props.onPositionTextChange}
+              keyboardType="numeric"
+              style={styles.input}
+              testID="position-input"
+            />
+          </Field>
+          <DialogButton title="Save Position" onPress={props.onSavePosition} />
+          <DialogButton title="Cancel" variant="grey" onPress={props.onCancelPosition} />
+        </>
+      );
+    case 'edit':
+      return (
+        <>
+          <Field>
+            <TextInput
+              accessibilityLabel="Tile text"
+              value={state.editText}
+              onChangeText={props.onEditTextChange}
+              autoFocus
+              style={styles.input}
+              testID="edit-input"
+            />
+          </Field>
+          <DialogButton title="Save" onPress={props.onSaveEdit} />
+          <DialogButton title="Cancel Edit" variant="grey" onPress={props.onCancelEdit} />
+        </>
+      );
+    case 'actions':
+      return (
+        <>
+          <Text style={styles.title}>{state.selectedWord}</Text>
+          <Text style={styles.body}>
+            {state.selectedType === 'predefined' ? `Category: ${state.selectedCategory}` : 'Saved Phrase'}
+          </Text>
+          <DialogButton title="Edit" onPress={props.onStartEditing} />
+          <DialogButton title="Set Position" onPress={props.onStartSettingPosition} />
+          {props.hasRecording ? (
+            <>
+              <DialogButton title="Play Voice Recording" onPress={props.onPlayRecording} />
+              <DialogButton title="Delete Voice Recording" onPress={props.onAskDeleteRecording} />
+            </>
+          ) : (
+            <DialogButton title="Record Audio" onPress={props.onRecordAudio} />
+          )}
+          <DialogButton title="Delete" variant="danger" onPress={props.onDelete} />
+          <DialogButton title="Close" variant="grey" onPress={props.onClose} />
+        </>
+      );
+    case 'recording':
+      return (
+        <>
+          <Text style={styles.body}>Recording... Press stop when you&apos;re done.</Text>
+          <RoundButton icon="stop" label="Stop recording" onPress={props.onRecordPress} />
+        </>
+      );
+    case 'preview':
+      return (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={props.isPlaying ? 'Pause' : 'Play'}
+            onPress={props.onTogglePreview}
+            style={styles.row}
+          >
+            <MaterialIcons name={props.isPlaying ? 'pause' : 'play-arrow'} size={32} color={colors.accent} />
+            <Text style={styles.rowText}>{props.isPlaying ? 'Pause' : 'Play'}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Re-record"
+            onPress={props.onReRecord}
+            style={styles.row}
+          >
+            <MaterialIcons name="redo" size={32} color={colors.accent} />
+            <Text style={styles.rowText}>Re-record</Text>
+          </Pressable>
+          <DialogButton title="Use This Recording" onPress={props.onUseRecording} />
+        </>
+      );
+    case 'recordPrompt':
+      return (
+        <>
+          <Text style={styles.title}>Record Custom Audio Message</Text>
+          <Text style={styles.body}>This will use your audio recording instead of a generated voice</Text>
+          <RoundButton icon="mic" label="Start recording" onPress={props.onRecordPress} />
+        </>
+      );
+  }
+}
+
+function RoundButton(props: { icon: 'mic' | 'stop'; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={props.icon} size={48} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 14,
+    backgroundColor: colors.background,
+    padding: 20,
+  },
+  title: { fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  body: { fontSize: 16, color: colors.muted, textAlign: 'center', marginTop: 8 },
+  input: {
+    minHeight: 48,
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    fontSize: 18,
+    color: colors.text,
+  },
+  round: {
+    alignSelf: 'center',
+    marginTop: 20,
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingVertical: 6,
+  },
+  rowText: { fontSize: 18, marginLeft: 10, color: colors.text },
+});
