@@ -1,0 +1,197 @@
+/** @jest-environment ./test/helpers/nodeFetchEnvironment.js */
+// The board as a whole: composing and speaking with a real HTTP server as the voice service
+// (answers held back so the spinner can be seen), the full-screen view, the settings button,
+// and names and sizes of every control for screen readers and motor access.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Alert, StyleSheet } from 'react-native';
+
+import type { MainPageProps } from '../../../app/routes';
+import type { AuthenticationContextValue } from '../../../context/AuthenticationContextProvider';
+import type { UserContextValue } from '../../../context/UserContextProvider';
+import { audioFake } from '../../../test/fakes/expo-audio';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-file-system/legacy', () => require('../../../test/fakes/expo-file-system-legacy'));
+
+const USER = 'user-board';
+const MP3 = Buffer.from('ID3 board speech').toString('base64');
+
+let server: Server;
+const texts: string[] = [];
+let releaseAnswers: (() => void) | null = null;
+let held: Promise<void> = Promise.resolve();
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+let MainPage: typeof import('../MainPage').MainPage;
+let AuthenticationContext: typeof import('../../../context/AuthenticationContextProvider').AuthenticationContext;
+let UserContext: typeof import('../../../context/UserContextProvider').UserContext;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', async () => {
+      texts.push(JSON.parse(body).text);
+      await held;
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ audio: MP3 }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  MainPage = require('../MainPage').MainPage;
+  AuthenticationContext = require('../../../context/AuthenticationContextProvider').AuthenticationContext;
+  UserContext = require('../../../context/UserContextProvider').UserContext;
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const navigate = jest.fn();
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  audioFake.reset();
+  texts.length = 0;
+  navigate.mockReset();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function holdAnswers(): void {
+  held = new Promise((resolve) => {
+    releaseAnswers = () => {
+      held = Promise.resolve();
+      resolve();
+    };
+  });
+}
+
+async function renderBoard() {
+  const auth = { user: USER } as Partial<AuthenticationContextValue> as AuthenticationContextValue;
+  const profile: UserContextValue = {
+    getUserData: async () => undefined,
+    userData: { phoneticSpellings: [{ word: 'Yes', phonetic: 'YEH1S' }] },
+    selectedVoiceContext: 'voice-1',
+    setSelectedVoiceContext: () => undefined,
+  };
+  const navigation = { navigate } as unknown as MainPageProps['navigation'];
+  render(
+    <AuthenticationContext.Provider value={auth}>
+      <UserContext.Provider value={profile}>
+        <MainPage navigation={navigation} route={{ key: 'Main', name: 'Main' }} />
+      </UserContext.Provider>
+    </AuthenticationContext.Provider>,
+  );
+  await waitFor(async () =>
+    expect(await AsyncStorage.getItem(`unified_word_order/${USER}/Common`)).not.toBeNull(),
+  );
+}
+
+const tap = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getAllByRole('button', { name })[0]);
+  });
+};
+
+it('speaks the composed message with a spinner in place of the button, once per press', async () => {
+  await renderBoard();
+  await tap('Yes.');
+  await tap('Thank you.');
+  expect(screen.getByLabelText('Message').props.value).toBe('Yes. Thank you.');
+
+  holdAnswers();
+  await tap('Speak');
+  await waitFor(() => expect(texts).toHaveLength(1));
+  expect(screen.queryByRole('button', { name: 'Speak' })).toBeNull();
+  expect(screen.getByLabelText('Generating audio')).toBeTruthy();
+  // The spinner has no action: pressing where the button was sends nothing more.
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Generating audio'));
+  });
+  await act(async () => releaseAnswers?.());
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Speak' })).toBeTruthy());
+  expect(texts).toEqual(['<|phoneme_start|>YEH1S<|phoneme_end|>. Thank you.']);
+  expect(audioFake.playedSources).toHaveLength(1);
+
+  // The same message again comes from the cache.
+  await tap('Speak');
+  await waitFor(() => expect(audioFake.playedSources.length).toBeGreaterThan(1));
+  expect(new Set(audioFake.playedSources).size).toBe(1);
+  expect(texts).toHaveLength(1);
+});
+
+it('shows the message full screen and hides it again, and opens the settings', async () => {
+  await renderBoard();
+  await tap('Please.');
+  await tap('Expand message');
+  expect(screen.getByTestId('full-screen-message')).toBeTruthy();
+  expect(screen.getAllByText('Please.').length).toBeGreaterThan(1);
+  await tap('Close full screen');
+  expect(screen.queryByTestId('full-screen-message')).toBeNull();
+
+  await tap('Settings');
+  expect(navigate).toHaveBeenCalledWith('Settings');
+});
+
+it('deletes the last word and clears the message', async () => {
+  await renderBoard();
+  await tap('Yes.');
+  await tap('No.');
+  await tap('Delete last word');
+  expect(screen.getByLabelText('Message').props.value).toBe('Yes.');
+  await tap('Clear');
+  expect(screen.getByLabelText('Message').props.value).toBe('');
+});
+
+/** Host elements that react to presses. */
+function pressables(): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && typeof node.props.onResponderRelease === 'function',
+    { deep: true },
+  ).filter((node) => node.props.onStartShouldSetResponder?.() !== false);
+}
+
+function sizeOf(node: ReactTestInstance): { width: number; height: number } {
+  const style = StyleSheet.flatten(node.props.style) ?? {};
+  const size = (value: unknown) => (typeof value === 'number' ? value : Number.POSITIVE_INFINITY);
+  return {
+    width: Math.max(size(style.minWidth ?? style.width ?? 'auto'), 0),
+    height: Math.max(size(style.minHeight ?? style.height ?? 'auto'), 0),
+  };
+}
+
+it('names every control for screen readers and makes tiles and icon buttons at least 44 points', async () => {
+  await renderBoard();
+  const check = (atLeast: number) => {
+    const nodes = pressables();
+    expect(nodes.length).toBeGreaterThanOrEqual(atLeast);
+    for (const node of nodes) {
+      if (node.props.accessible === false) continue;
+      expect({ role: node.props.accessibilityRole, label: node.props.accessibilityLabel }).toEqual({
+        role: expect.stringMatching(/^(button)$/),
+        label: expect.stringMatching(/\S/),
+      });
+      const { width, height } = sizeOf(node);
+      expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
+    }
+  };
+  // 42 tiles, the save tile, 8 categories and 5 icon buttons.
+  check(56);
+  for (const name of ['Delete last word', 'Speak', 'Clear', 'Settings', 'Expand message']) {
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  }
+  await act(async () => {
+    fireEvent(screen.getAllByRole('button', { name: 'Yes.' })[0], 'longPress');
+  });
+  check(5);
+  await tap('Record Audio');
+  check(2);
+});
