@@ -1,8 +1,8 @@
 // Phones: Google Sign-In and Sign in with Apple through their native sheets. Each sheet's answer
 // becomes a Firebase credential that the session signs in or re-authenticates with.
 //
-// The sheets' modules are loaded when first needed, so that importing the session costs nothing
-// at start-up and code that never signs in with a provider never reaches their native sides.
+// The sheets' modules are loaded when first needed, so that merely importing the session (as
+// screens and their tests do) never reaches their native sides.
 import { getRandomValues } from 'expo-crypto';
 import { GoogleAuthProvider, OAuthProvider } from 'firebase/auth';
 
@@ -18,16 +18,18 @@ import {
 type GoogleModule = typeof import('@react-native-google-signin/google-signin');
 type AppleModule = typeof import('expo-apple-authentication');
 
-let googleModule: Promise<GoogleModule> | null = null;
-let appleModule: Promise<AppleModule> | null = null;
+let googleModule: GoogleModule | null = null;
+let appleModule: AppleModule | null = null;
 
-function google(): Promise<GoogleModule> {
-  googleModule ??= import('@react-native-google-signin/google-signin');
+function google(): GoogleModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  googleModule ??= require('@react-native-google-signin/google-signin') as GoogleModule;
   return googleModule;
 }
 
-function apple(): Promise<AppleModule> {
-  appleModule ??= import('expo-apple-authentication');
+function apple(): AppleModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  appleModule ??= require('expo-apple-authentication') as AppleModule;
   return appleModule;
 }
 
@@ -46,7 +48,7 @@ function asGoogleError(error: unknown, { statusCodes }: GoogleModule): Error {
 }
 
 async function googleIdToken(): Promise<string> {
-  const module = await google();
+  const module = google();
   let answer: Awaited<ReturnType<GoogleModule['GoogleSignin']['signIn']>>;
   try {
     answer = await module.GoogleSignin.signIn();
@@ -76,7 +78,7 @@ function randomNonce(): string {
 async function appleSignIn(): Promise<{ identityToken: string | null; nonce: string }> {
   const nonce = randomNonce();
   const hashedNonce = await sha256Hex(nonce);
-  const AppleAuthentication = await apple();
+  const AppleAuthentication = apple();
   const answer = await AppleAuthentication.signInAsync({
     requestedScopes: [
       AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
@@ -93,14 +95,15 @@ function unavailableInApp(): never {
 
 export const providerSteps: ProviderSteps = {
   configureGoogleSignIn(webClientId) {
-    // Every later use of the module waits for the same load, so it runs after this.
-    google().then(
-      ({ GoogleSignin }) => GoogleSignin.configure({ webClientId }),
-      (error: unknown) => console.error('Google Sign-In is not available:', error),
-    );
+    try {
+      google().GoogleSignin.configure({ webClientId });
+    } catch (error) {
+      // A build without the native module still starts; Google Sign-In then fails when used.
+      console.error('Google Sign-In is not available:', error);
+    }
   },
   async checkGooglePlayServices() {
-    const module = await google();
+    const module = google();
     try {
       await module.GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     } catch (error) {
