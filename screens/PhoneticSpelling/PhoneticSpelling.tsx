@@ -153,6 +153,7 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
           value={word}
           onChangeText={setWord}
           placeholder="Ex. Ilvara"
+          placeholderTextColor={colors.muted}
           autoCorrect={false}
           autoComplete="off"
           autoCapitalize="none"
@@ -165,6 +166,7 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
           value={phonetic}
           onChangeText={(text) => setPhonetic(toPhoneticCase(text))}
           placeholder="Ex: IL VAH RAH"
+          placeholderTextColor={colors.muted}
           autoCapitalize="characters"
           autoCorrect={false}
           autoComplete="off"

@@ -52,6 +52,7 @@ export function DeleteAccountModal(props: DeleteAccountModalProps) {
                 value={deletePassword}
                 onChangeText={props.onChangePassword}
                 placeholder="Password"
+                placeholderTextColor={colors.muted}
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
