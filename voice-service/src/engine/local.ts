@@ -1,6 +1,7 @@
 // The local engine: Flite in a pool of worker threads for speech, and sample analysis
 // in the same pool so that neither blocks the service's event loop.
 import { availableParallelism } from 'node:os';
+import { compileFlite } from './flite.js';
 import { JobTimeoutError, WorkerFailedError, WorkerPool } from './pool.js';
 import { presetMap } from './presets.js';
 import { MESSAGES } from './createVoice.js';
@@ -26,7 +27,7 @@ export interface LocalEngineOptions {
 export async function createLocalEngine(options: LocalEngineOptions = {}): Promise<Engine> {
   const size = options.workers ?? availableParallelism();
   if (!Number.isInteger(size) || size < 1) throw new Error(`The engine needs at least one worker thread, not ${size}.`);
-  const pool = new WorkerPool(size);
+  const pool = new WorkerPool(size, await compileFlite());
   await pool.ready();
 
   const synthesize = async (params: VoiceParams, segments: SpeechSegment[]): Promise<Buffer> => {

@@ -43,7 +43,10 @@ export class WorkerPool {
   private closed = false;
   private readyWaiters: (() => void)[] = [];
 
-  constructor(readonly size: number) {
+  constructor(
+    readonly size: number,
+    private readonly flite?: WebAssembly.Module,
+  ) {
     for (let i = 0; i < size; i++) this.slots.push(this.spawn());
   }
 
@@ -76,7 +79,7 @@ export class WorkerPool {
 
   private spawn(): Slot {
     const worker = new Worker(WORKER_URL, {
-      workerData: { entry: ENTRY_URL },
+      workerData: { entry: ENTRY_URL, flite: this.flite },
       // V8 options cannot be given to a worker; the flags are process-wide anyway.
       execArgv: [
         ...process.execArgv.filter((a) => !a.startsWith('--no-turbo') && !a.startsWith('--max-old-space')),

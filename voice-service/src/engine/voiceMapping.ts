@@ -11,7 +11,7 @@ export const FEMALE_PITCH_HZ = 165;
  * speech at normal speed. A speaker measured faster than the base voice gets shorter
  * durations, and the reverse, so the copy speaks at about the speaker's pace.
  */
-export const BASE_SPEAKING_RATE: Record<FliteVoice, number> = { slt: 4.3, awb: 5.3, rms: 4.0, kal16: 5.2 };
+export const BASE_SPEAKING_RATE: Record<FliteVoice, number> = { slt: 4.1, awb: 4.8, rms: 3.9, kal16: 4.8 };
 
 export function paramsForProfile(profile: VoiceProfile): VoiceParams {
   const female = profile.medianPitchHz > FEMALE_PITCH_HZ;

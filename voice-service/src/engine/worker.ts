@@ -1,6 +1,6 @@
 // Entry of an engine worker thread: runs synthesis and voice creation jobs one at a time.
 import './fliteGuard.js';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { createVoiceFromSample } from './createVoice.js';
 import { FLITE_VOICES, FliteRunner } from './flite.js';
 import type { FromWorker, JobResult, ToWorker } from './protocol.js';
@@ -9,7 +9,8 @@ import { synthesizeMp3 } from './synthesize.js';
 const port = parentPort;
 if (!port) throw new Error('The engine worker must run in a worker thread.');
 
-const runner = new FliteRunner();
+const shared = (workerData as { flite?: unknown } | null)?.flite;
+const runner = new FliteRunner(shared instanceof WebAssembly.Module ? shared : undefined);
 
 // Warm up: the first calls of a WebAssembly program run unoptimised code.
 for (let round = 0; round < 2; round++) {

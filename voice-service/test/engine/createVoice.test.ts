@@ -130,3 +130,30 @@ function withSilence(speech: Float32Array, seconds: number): Float32Array {
   out.set(speech, 0);
   return out;
 }
+
+describe('voice creation from damaged recordings', () => {
+  it('answers a voice or a readable refusal for every damaged file, and keeps serving', async () => {
+    const files = ['speech-male.ogg', 'speech-female-aac.m4a', 'speech-male-alac.m4a', 'speech-female.webm'].map(fixture);
+    let seed = 20260101;
+    const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+    const outcomes = await Promise.all(
+      Array.from({ length: 60 }, (_, n) => {
+        const bytes = Buffer.from(files[n % files.length]);
+        const mode = n % 3;
+        // Bytes changed anywhere, bytes changed in the headers, or the file cut at random.
+        const spots = mode === 0 ? bytes.length : Math.min(bytes.length, 600);
+        if (mode < 2) for (let k = 0; k < 12; k++) bytes[Math.floor(random() * spots)] = Math.floor(random() * 256);
+        const input = mode === 2 ? bytes.subarray(0, Math.floor(random() * bytes.length)) : bytes;
+        return engine.cloning.createVoice(input).then(
+          () => 'voice',
+          (err: unknown) => (err instanceof SampleRejectedError && Object.values(MESSAGES).includes(err.message as never) ? 'refused' : String(err)),
+        );
+      }),
+    );
+    assert.deepEqual(
+      outcomes.filter((o) => o !== 'voice' && o !== 'refused'),
+      [],
+    );
+    assert.equal((await engine.cloning.createVoice(wavOf(female))).params.baseVoice, 'slt');
+  });
+});
