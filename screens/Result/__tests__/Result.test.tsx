@@ -1,7 +1,7 @@
 /** @jest-environment ./test/helpers/nodeFetchEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import type { ResultProps } from '../../../app/routes';
 import type { AuthenticationContextValue } from '../../../context/AuthenticationContextProvider';
@@ -162,6 +162,15 @@ describe('playback', () => {
     expect(audioFake.loadedSources).toEqual([OLD_FILE, NEW_FILE]);
     expect(audioFake.playedSources.at(-1)).toBe(NEW_FILE);
     expect(audioFake.players.every((p) => p.source !== OLD_FILE || !p.playing)).toBe(true);
+  });
+
+  it('the play button and the history rows are at least 44 points high', async () => {
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify([{ id: OLD_VOICE, audioUri: OLD_FILE }]));
+    await renderResult();
+    const play = StyleSheet.flatten(screen.getByRole('button', { name: 'Play your new voice' }).props.style);
+    expect(Math.min(play.width, play.height)).toBeGreaterThanOrEqual(44);
+    const row = StyleSheet.flatten(screen.getByRole('button', { name: 'Voice cloned-old' }).props.style);
+    expect(row.minHeight).toBeGreaterThanOrEqual(44);
   });
 
   it('a greeting that fails to play is logged and the row is selected all the same', async () => {

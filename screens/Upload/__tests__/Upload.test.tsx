@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { Upload } from '../Upload';
 import type { UploadProps } from '../../../app/routes';
@@ -130,6 +130,49 @@ describe('voice source screen', () => {
     await press('Upload');
     expect(alertSpy).toHaveBeenCalledWith('Error', 'Could not upload selected file.', undefined);
     expect(console.error).toHaveBeenCalledWith('Pick upload failed:', expect.any(Error));
+  });
+
+  it('sets the audio mode when it opens, and only logs when that fails', async () => {
+    renderUpload();
+    await act(async () => undefined);
+    expect(audioFake.audioModes).toEqual([
+      { playsInSilentMode: true, shouldRouteThroughEarpiece: false, allowsRecording: false },
+    ]);
+    screen.unmount();
+    audioFake.failNext('setAudioMode');
+    renderUpload();
+    await act(async () => undefined);
+    expect(console.error).toHaveBeenCalledWith('❌ Failed to set audio mode:', expect.any(Error));
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('an audio mode failure after an accepted file is told, and the preview stays open', async () => {
+    renderUpload();
+    await act(async () => undefined);
+    const uri = writeCacheFile('DocumentPicker/take.wav');
+    pickerMock.mockResolvedValue(picks([{ uri, name: 'take.wav', mimeType: 'audio/wav' }]));
+    audioFake.failNext('setAudioMode');
+    await press('Upload');
+    expect(alertSpy).toHaveBeenCalledWith('Error', 'Could not upload selected file.', undefined);
+    expect(screen.getByText('Listen to your uploaded file: take.wav')).toBeOnTheScreen();
+  });
+
+  it('record and play buttons and the list rows are at least 44 points each way', async () => {
+    renderUpload();
+    const size = (name: string) => {
+      const style = StyleSheet.flatten(screen.getByRole('button', { name }).props.style);
+      return { height: style.height ?? style.minHeight, width: style.width ?? style.minWidth };
+    };
+    for (const voice of voices) {
+      expect(size(voice.name).height).toBeGreaterThanOrEqual(44);
+    }
+    await press('Record');
+    expect(size('Start recording')).toEqual({ height: 96, width: 96 });
+    await press('Start recording');
+    expect(size('Stop recording')).toEqual({ height: 96, width: 96 });
+    await press('Stop recording');
+    expect(size('Play').height).toBeGreaterThanOrEqual(44);
+    expect(size('Play').width).toBeGreaterThanOrEqual(44);
   });
 
   it('plays the picked file, not an earlier recording, and goes back to the choice', async () => {
