@@ -49,7 +49,8 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
  * not meant for very quiet input.
  */
 export function trackPitch(samples: Float32Array): Float32Array {
-  const count = samples.length >= PITCH_FRAME ? Math.floor((samples.length - PITCH_FRAME) / PITCH_HOP) + 1 : 0;
+  const count =
+    samples.length >= PITCH_FRAME ? Math.floor((samples.length - PITCH_FRAME) / PITCH_HOP) + 1 : 0;
   const out = new Float32Array(count);
   if (count === 0) return out;
   const rms = new Float32Array(count);
@@ -74,7 +75,10 @@ export function trackPitch(samples: Float32Array): Float32Array {
  * out of the speech-level threshold, rise at least 3 dB over the dip since the previous
  * peak, and fall in a voiced stretch.
  */
-function energyPeaks(samples: Float32Array, framePitch: Float32Array): { peaks: number; speechFrames: number } {
+function energyPeaks(
+  samples: Float32Array,
+  framePitch: Float32Array,
+): { peaks: number; speechFrames: number } {
   const hp = highPass(samples);
   const count = hp.length >= ENV_WIN ? Math.floor((hp.length - ENV_WIN) / ENV_HOP) + 1 : 0;
   if (count < 3) return { peaks: 0, speechFrames: 0 };
@@ -105,7 +109,9 @@ function energyPeaks(samples: Float32Array, framePitch: Float32Array): { peaks: 
     const pitchFrame = Math.min(framePitch.length - 1, Math.floor((f * ENV_HOP) / PITCH_HOP));
     const voicedNear =
       pitchFrame >= 0 &&
-      (framePitch[pitchFrame] > 0 || framePitch[Math.max(0, pitchFrame - 1)] > 0 || framePitch[Math.min(framePitch.length - 1, pitchFrame + 1)] > 0);
+      (framePitch[pitchFrame] > 0 ||
+        framePitch[Math.max(0, pitchFrame - 1)] > 0 ||
+        framePitch[Math.min(framePitch.length - 1, pitchFrame + 1)] > 0);
     if (!voicedNear) continue;
     peaks++;
     lastPeakAt = f;

@@ -1,11 +1,11 @@
 // Decodes a voice sample of any supported container to mono float PCM at the analysis rate.
 import decode from 'audio-decode';
 import { type ContainerKind, detectContainer } from './container.js';
+import { MAX_SAMPLE_SEC } from './limits.js';
 import { mixToMono, resample } from './resample.js';
 
+export { MAX_SAMPLE_SEC } from './limits.js';
 export const ANALYSIS_RATE = 16000;
-/** Longest sample accepted, in seconds. */
-export const MAX_SAMPLE_SEC = 600;
 
 export type DecodeFailure =
   | { kind: 'not-audio' }

@@ -46,7 +46,7 @@ export function readFrameHeader(buf: Uint8Array, pos: number): Mp3FrameHeader | 
   const mpeg1 = versionBits === 3;
   const bitrateKbps = (mpeg1 ? BITRATES_KBPS.v1 : BITRATES_KBPS.v2)[layer][bitrateIndex];
   const sampleRate = SAMPLE_RATES[versionBits][rateIndex];
-  const channels = (b3 >> 6) === 3 ? 1 : 2;
+  const channels = b3 >> 6 === 3 ? 1 : 2;
   let samplesPerFrame: number;
   let frameBytes: number;
   if (layer === 1) {

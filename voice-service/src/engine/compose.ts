@@ -44,8 +44,21 @@ export function composeForFlite(segments: SpeechSegment[]): ComposedText {
   return { text: text.replace(/\s+/g, ' ').trim(), lexicon };
 }
 
-/** Control characters (which cannot pass to Flite) become spaces. */
-function cleanText(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f]/g, ' ');
+/**
+ * Flite reads ASCII. Typographic punctuation from phone keyboards becomes its plain form
+ * (so that "I’m" reads as "I'm" and a dash still pauses), accents are dropped from
+ * Latin letters, and control characters (which cannot pass to Flite) become spaces.
+ */
+export function cleanText(text: string): string {
+  return (
+    text
+      .replace(/[\u2018\u2019\u201a\u2032]/g, "'")
+      .replace(/[\u201c\u201d\u201e\u2033]/g, '"')
+      .replace(/[\u2013\u2014\u2015]/g, ', ')
+      .replace(/\u2026/g, '...')
+      .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f]/g, ' ')
+  );
 }

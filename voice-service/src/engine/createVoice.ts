@@ -1,27 +1,19 @@
 // A voice from a sample: decode, measure, map. Runs in a worker thread.
 import { analyseSpeech } from '../audio/analysis.js';
-import { MAX_SAMPLE_SEC, SampleDecodeError, decodeSample } from '../audio/decode.js';
+import { SampleDecodeError, decodeSample } from '../audio/decode.js';
 import { SampleRejectedError, type VoiceParams, type VoiceProfile } from './types.js';
+import { MESSAGES } from './messages.js';
 import { paramsForProfile } from './voiceMapping.js';
+
+export { MESSAGES } from './messages.js';
 
 export const MIN_SAMPLE_SEC = 5;
 /** Least voiced speech a sample must hold, in seconds. */
 export const MIN_VOICED_SEC = 3;
 
-export const MESSAGES = {
-  notAudio: 'This file is not an audio recording we can read. Please upload an MP3 or WAV file.',
-  undecodable:
-    'We could not read this recording: the file may be damaged or cut short. Please record again or upload an MP3 or WAV file.',
-  tooLong: `The recording is longer than ${MAX_SAMPLE_SEC / 60} minutes: please upload a shorter recording.`,
-  tooShort: 'The recording is too short: please record at least 5 seconds of speech.',
-  noSpeech:
-    'We could not hear any speech in this recording. Please record again in a quiet place, speaking clearly into the microphone.',
-  tooLittleSpeech:
-    'The recording holds too little speech: please record at least 5 seconds of yourself speaking, for example reading the passage aloud.',
-  tookTooLong: 'This recording took too long to read. Please record again or upload an MP3 or WAV file.',
-} as const;
-
-export async function createVoiceFromSample(sample: Uint8Array): Promise<{ profile: VoiceProfile; params: VoiceParams }> {
+export async function createVoiceFromSample(
+  sample: Uint8Array,
+): Promise<{ profile: VoiceProfile; params: VoiceParams }> {
   let decoded;
   try {
     decoded = await decodeSample(sample);
@@ -29,7 +21,11 @@ export async function createVoiceFromSample(sample: Uint8Array): Promise<{ profi
     if (err instanceof SampleDecodeError) {
       const f = err.failure;
       throw new SampleRejectedError(
-        f.kind === 'not-audio' ? MESSAGES.notAudio : f.kind === 'too-long' ? MESSAGES.tooLong : MESSAGES.undecodable,
+        f.kind === 'not-audio'
+          ? MESSAGES.notAudio
+          : f.kind === 'too-long'
+            ? MESSAGES.tooLong
+            : MESSAGES.undecodable,
       );
     }
     throw new SampleRejectedError(MESSAGES.undecodable);

@@ -1,10 +1,10 @@
 // The local engine: Flite in a pool of worker threads for speech, and sample analysis
 // in the same pool so that neither blocks the service's event loop.
 import { availableParallelism } from 'node:os';
-import { compileFlite } from './flite.js';
+import { compileFlite } from './fliteModule.js';
 import { JobTimeoutError, WorkerFailedError, WorkerPool } from './pool.js';
 import { presetMap } from './presets.js';
-import { MESSAGES } from './createVoice.js';
+import { MESSAGES } from './messages.js';
 import {
   type Engine,
   SampleRejectedError,
@@ -26,14 +26,20 @@ export interface LocalEngineOptions {
 
 export async function createLocalEngine(options: LocalEngineOptions = {}): Promise<Engine> {
   const size = options.workers ?? availableParallelism();
-  if (!Number.isInteger(size) || size < 1) throw new Error(`The engine needs at least one worker thread, not ${size}.`);
+  if (!Number.isInteger(size) || size < 1)
+    throw new Error(`The engine needs at least one worker thread, not ${size}.`);
   const pool = new WorkerPool(size, await compileFlite());
   await pool.ready();
 
   const synthesize = async (params: VoiceParams, segments: SpeechSegment[]): Promise<Buffer> => {
-    const length = segments.reduce((n, s) => n + (s.kind === 'text' ? s.text.length : s.respelling.length), 0);
+    const length = segments.reduce(
+      (n, s) => n + (s.kind === 'text' ? s.text.length : s.respelling.length),
+      0,
+    );
     if (length > MAX_TEXT_CHARS) {
-      throw new TextRejectedError(`The text is too long to speak at once: at most ${MAX_TEXT_CHARS} characters.`);
+      throw new TextRejectedError(
+        `The text is too long to speak at once: at most ${MAX_TEXT_CHARS} characters.`,
+      );
     }
     try {
       const result = await pool.run({ task: 'synthesize', params, segments }, SYNTHESIS_TIMEOUT_MS);
@@ -49,7 +55,9 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     const copy = new Uint8Array(sample.length);
     copy.set(sample);
     try {
-      const result = await pool.run({ task: 'createVoice', sample: copy }, VOICE_CREATION_TIMEOUT_MS, [copy.buffer]);
+      const result = await pool.run({ task: 'createVoice', sample: copy }, VOICE_CREATION_TIMEOUT_MS, [
+        copy.buffer,
+      ]);
       if (!('profile' in result)) throw new Error('The voice analysis answered without a profile.');
       return result;
     } catch (err) {

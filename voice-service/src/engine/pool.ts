@@ -11,7 +11,10 @@ export class JobTimeoutError extends Error {
 }
 
 export class WorkerFailedError extends Error {
-  constructor(readonly remoteName: string, message: string) {
+  constructor(
+    readonly remoteName: string,
+    message: string,
+  ) {
     super(message);
     this.name = remoteName;
   }
@@ -33,7 +36,10 @@ interface Slot {
   timer?: NodeJS.Timeout;
 }
 
-const WORKER_URL = new URL(import.meta.url.endsWith('.ts') ? './workerBoot.mjs' : './worker.js', import.meta.url);
+const WORKER_URL = new URL(
+  import.meta.url.endsWith('.ts') ? './workerBoot.mjs' : './worker.js',
+  import.meta.url,
+);
 const ENTRY_URL = new URL('./worker.ts', import.meta.url).href;
 
 export class WorkerPool {
@@ -90,7 +96,9 @@ export class WorkerPool {
     const slot: Slot = { worker, ready: false };
     worker.on('message', (msg: FromWorker) => this.onMessage(slot, msg));
     worker.on('error', (err) => this.onDeath(slot, err));
-    worker.on('exit', (code) => this.onDeath(slot, new Error(`The speech engine worker stopped (exit code ${code}).`)));
+    worker.on('exit', (code) =>
+      this.onDeath(slot, new Error(`The speech engine worker stopped (exit code ${code}).`)),
+    );
     return slot;
   }
 

@@ -85,7 +85,23 @@ const CONSONANT_RULES: { spelling: string; phones: string[] }[] = [
   })),
 ];
 
-const VOWEL_PHONES = new Set(['aa', 'ae', 'ah', 'ao', 'aw', 'ay', 'eh', 'er', 'ey', 'ih', 'iy', 'ow', 'oy', 'uh', 'uw']);
+const VOWEL_PHONES = new Set([
+  'aa',
+  'ae',
+  'ah',
+  'ao',
+  'aw',
+  'ay',
+  'eh',
+  'er',
+  'ey',
+  'ih',
+  'iy',
+  'ow',
+  'oy',
+  'uh',
+  'uw',
+]);
 const LONG_VOWEL: Record<string, string> = { ae: 'ey', ih: 'ay', aa: 'ow', ah: 'uw', eh: 'iy' };
 
 /** Splits a respelling into its syllables: runs of letters between spaces, hyphens and other marks. */
@@ -145,7 +161,12 @@ export function syllableToPhones(syllable: string, stress: '0' | '1' | '2'): Pho
     }
     // A final "e" after a consonant, with a vowel before it, is silent and lengthens that vowel.
     const prev = syllable[i - 1];
-    if (ch === 'e' && i === syllable.length - 1 && lastVowelAt >= 0 && (prev === 'y' || !VOWEL_LETTERS.has(prev))) {
+    if (
+      ch === 'e' &&
+      i === syllable.length - 1 &&
+      lastVowelAt >= 0 &&
+      (prev === 'y' || !VOWEL_LETTERS.has(prev))
+    ) {
       const v = out[lastVowelAt];
       if (LONG_VOWEL[v]) out[lastVowelAt] = LONG_VOWEL[v];
       i += 1;

@@ -19,6 +19,7 @@ export function synthesizeMp3(runner: FliteRunner, params: VoiceParams, segments
     pitchHz: voice.pitchHz,
     durationStretch: voice.durationStretch,
   });
-  if (pcm.samples.length === 0) return encodeMp3(new Int16Array(Math.round(pcm.sampleRate * SILENCE_SEC)), pcm.sampleRate);
+  if (pcm.samples.length === 0)
+    return encodeMp3(new Int16Array(Math.round(pcm.sampleRate * SILENCE_SEC)), pcm.sampleRate);
   return encodeMp3(pcm.samples, pcm.sampleRate);
 }

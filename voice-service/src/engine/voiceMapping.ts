@@ -1,5 +1,5 @@
 // From what was measured about a speaker to the local engine's nearest voice.
-import type { FliteVoice } from './flite.js';
+import type { FliteVoice } from './fliteVoices.js';
 import type { VoiceParams, VoiceProfile } from './types.js';
 import { STRETCH_MAX, STRETCH_MIN, clamp, fromLocalVoice } from './voiceParams.js';
 
@@ -23,7 +23,9 @@ export function paramsForProfile(profile: VoiceProfile): VoiceParams {
       : 1;
   return fromLocalVoice({
     baseVoice,
-    pitchHz: Math.round(female ? clamp(profile.medianPitchHz, 150, 320) : clamp(profile.medianPitchHz, 70, 170)),
+    pitchHz: Math.round(
+      female ? clamp(profile.medianPitchHz, 150, 320) : clamp(profile.medianPitchHz, 70, 170),
+    ),
     durationStretch: Math.round(stretch * 100) / 100,
   });
 }

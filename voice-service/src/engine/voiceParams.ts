@@ -1,5 +1,5 @@
 // The local engine's voice parameters, checked: they come from storage as plain JSON.
-import { type FliteVoice, isFliteVoice } from './flite.js';
+import { type FliteVoice, isFliteVoice } from './fliteVoices.js';
 import type { VoiceParams } from './types.js';
 
 export interface LocalVoice {
@@ -14,14 +14,18 @@ export const STRETCH_MAX = 1.25;
 
 export function toLocalVoice(params: VoiceParams): LocalVoice {
   if (params.engine !== undefined && params.engine !== 'flite') {
-    throw new Error(`These voice parameters are for the engine "${String(params.engine)}", not the local one.`);
+    throw new Error(
+      `These voice parameters are for the engine "${String(params.engine)}", not the local one.`,
+    );
   }
   if (!isFliteVoice(params.baseVoice)) {
     throw new Error(`Unknown base voice ${JSON.stringify(params.baseVoice)} in the voice parameters.`);
   }
   const pitch = typeof params.pitchHz === 'number' && Number.isFinite(params.pitchHz) ? params.pitchHz : 0;
   const stretch =
-    typeof params.durationStretch === 'number' && Number.isFinite(params.durationStretch) ? params.durationStretch : 1;
+    typeof params.durationStretch === 'number' && Number.isFinite(params.durationStretch)
+      ? params.durationStretch
+      : 1;
   return {
     baseVoice: params.baseVoice,
     pitchHz: pitch <= 0 ? 0 : clamp(pitch, 50, 400),

@@ -15,7 +15,13 @@ const runner = new FliteRunner(shared instanceof WebAssembly.Module ? shared : u
 // Warm up: the first calls of a WebAssembly program run unoptimised code.
 for (let round = 0; round < 2; round++) {
   for (const voice of FLITE_VOICES) {
-    runner.synthesize({ voice, text: 'Hello, this is a warm up.', lexicon: [], pitchHz: 0, durationStretch: 1 });
+    runner.synthesize({
+      voice,
+      text: 'Hello, this is a warm up.',
+      lexicon: [],
+      pitchHz: 0,
+      durationStretch: 1,
+    });
   }
 }
 
@@ -34,7 +40,12 @@ async function handle({ id, job }: ToWorker): Promise<void> {
       const mp3 = synthesizeMp3(runner, job.params, job.segments);
       const bytes = new Uint8Array(mp3.buffer, mp3.byteOffset, mp3.length);
       result = { mp3: bytes };
-      send({ kind: 'done', id, result }, bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : []);
+      send(
+        { kind: 'done', id, result },
+        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+          ? [bytes.buffer as ArrayBuffer]
+          : [],
+      );
       return;
     }
     result = await createVoiceFromSample(job.sample);

@@ -80,7 +80,6 @@ describe('voice creation', () => {
   it('refuses what cannot become a voice, with a message a person can act on', async () => {
     const silence = new Float32Array(16000 * 10);
     const noise = Float32Array.from({ length: 16000 * 10 }, () => (Math.random() * 2 - 1) * 0.3);
-    const tone = Float32Array.from({ length: 16000 * 8 }, (_, i) => 0.5 * Math.sin((2 * Math.PI * 220 * i) / 16000));
     const hugeHeader = wavOf(female).subarray(0, 44);
     hugeHeader.writeUInt32LE(0xfffffff0, 40);
     const ogg = fixture('speech-male.ogg');
