@@ -63,11 +63,17 @@ test('creating an account lands on the voice source screen, with a record at the
   await withPhone(browser, 'auth-signup', async (page) => {
     await showSignInScreen(page);
     await typeCredentials(page, email, PASSWORD);
+    const created = page.waitForResponse(
+      (res) => res.request().method() === 'POST' && res.url().endsWith('/user/create'),
+    );
     await button(page, 'Sign up').click();
     const shown = await waitForText(page, VOICE_SOURCE);
     assert.doesNotMatch(shown, SPEECH_BOARD);
 
-    // The account exists at the emulator and the service holds a record for it.
+    // The app created the user's record at the voice service, over CORS with the user's token.
+    const creation = await created;
+    assert.equal(creation.status(), 200);
+    assert.match((await creation.request().allHeaders()).authorization ?? '', /^Bearer \S+$/);
     const account = await signInUser(email, PASSWORD);
     const res = await fetch(`${e2eEnv().voiceServiceUrl}/user/${account.uid}`, {
       headers: { Authorization: `Bearer ${account.idToken}` },
