@@ -29,7 +29,12 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
   if (!Number.isInteger(size) || size < 1)
     throw new Error(`The engine needs at least one worker thread, not ${size}.`);
   const pool = new WorkerPool(size, await compileFlite());
-  await pool.ready();
+  try {
+    await pool.ready();
+  } catch (err) {
+    await pool.close();
+    throw err;
+  }
 
   const synthesize = async (params: VoiceParams, segments: SpeechSegment[]): Promise<Buffer> => {
     const length = segments.reduce(

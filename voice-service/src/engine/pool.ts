@@ -47,7 +47,10 @@ export class WorkerPool {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
-  private readyWaiters: (() => void)[] = [];
+  private readyWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  /** Workers that died before they were ready, in a row; past a few the engine is broken. */
+  private startupFailures = 0;
+  private broken?: Error;
 
   constructor(
     readonly size: number,
@@ -58,12 +61,14 @@ export class WorkerPool {
 
   /** Resolves once every worker has loaded and warmed up its engine. */
   ready(): Promise<void> {
+    if (this.broken) return Promise.reject(this.broken);
     if (this.slots.every((s) => s.ready)) return Promise.resolve();
-    return new Promise((resolve) => this.readyWaiters.push(resolve));
+    return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
   }
 
   run(request: JobRequest, timeoutMs: number, transfer: ArrayBuffer[] = []): Promise<JobResult> {
     if (this.closed) return Promise.reject(new Error('The speech engine has been stopped.'));
+    if (this.broken) return Promise.reject(this.broken);
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, request, timeoutMs, transfer, resolve, reject });
       this.dispatch();
@@ -105,7 +110,8 @@ export class WorkerPool {
   private onMessage(slot: Slot, msg: FromWorker): void {
     if (msg.kind === 'ready') {
       slot.ready = true;
-      if (this.slots.every((s) => s.ready)) for (const w of this.readyWaiters.splice(0)) w();
+      this.startupFailures = 0;
+      if (this.slots.every((s) => s.ready)) for (const w of this.readyWaiters.splice(0)) w.resolve();
       this.dispatch();
       return;
     }
@@ -126,6 +132,14 @@ export class WorkerPool {
     if (this.closed) return;
     slot.worker.removeAllListeners();
     void slot.worker.terminate();
+    if (!slot.ready && ++this.startupFailures >= 3) {
+      // Workers that cannot even start would be replaced for ever: stop and say why.
+      this.broken = new Error(`The speech engine cannot start its worker threads: ${err.message}`);
+      this.slots.splice(index, 1);
+      for (const w of this.readyWaiters.splice(0)) w.reject(this.broken);
+      for (const queued of this.queue.splice(0)) queued.reject(this.broken);
+      return;
+    }
     this.slots[index] = this.spawn();
   }
 
