@@ -23,7 +23,10 @@ async function expectOk(response: Response, what: string): Promise<Response> {
   return response;
 }
 
-/** Deletes every account in the emulator. */
+/**
+ * Deletes every account in the emulator. Jest runs test files side by side against one emulator,
+ * so a test file should rather give each test accounts of its own than call this.
+ */
 export async function clearAccounts(): Promise<void> {
   await expectOk(await fetch(emulatorUrl('/accounts'), { method: 'DELETE' }), 'clearing accounts');
 }
