@@ -19,4 +19,5 @@ module.exports = {
   // Firebase ships one .mjs file that the preset's transform does not take.
   transform: { '^.+\\.mjs$': 'babel-jest', ...expoPreset.transform },
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
 };

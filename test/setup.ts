@@ -19,7 +19,3 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
-
-// Many tests wait for answers from real servers (the emulator, test HTTP servers); with every test
-// file running side by side those can take longer than Testing Library's default second.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
