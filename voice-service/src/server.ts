@@ -72,6 +72,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
     // Bodies are checked exactly as typed: a number is not taken for a text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     bodyLimit: 16 * 1024,
+    // Firebase uids are at most 128 characters.
+    maxParamLength: 200,
   });
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);

@@ -70,7 +70,9 @@ function answerFor(error: FastifyError | Error, request: FastifyRequest): Answer
 
 export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
   const answer = answerFor(error, request);
-  if (answer.statusCode >= 500 && !(error instanceof AuthError)) {
+  if (error instanceof AuthError && answer.statusCode >= 500) {
+    request.log.warn({ statusCode: answer.statusCode, reason: error.reason }, 'identity service unreachable');
+  } else if (answer.statusCode >= 500) {
     request.log.error({ err: error }, 'request failed');
   } else {
     const reason = error instanceof AuthError ? error.reason : undefined;

@@ -2,11 +2,13 @@
 // before a handler runs, and writes every answer through them.
 
 /**
- * A text PostgreSQL can store: any characters but U+0000, which neither its text nor its
- * jsonb type accepts.
+ * A text PostgreSQL can store as sent: any characters but U+0000, which neither its text nor
+ * its jsonb type accepts, and half of a UTF-16 surrogate pair, which it would keep as U+FFFD (so
+ * that the entry could never again be matched as sent). Patterns are Unicode-aware, so whole
+ * pairs (emoji, for example) pass.
  */
 export const storableText = (maxLength: number) =>
-  ({ type: 'string', maxLength, pattern: '^[^\\u0000]*$' }) as const;
+  ({ type: 'string', maxLength, pattern: '^[^\\u0000\\ud800-\\udfff]*$' }) as const;
 
 /** Firebase user ids are at most 128 characters. */
 export const userId = { ...storableText(128), minLength: 1 } as const;

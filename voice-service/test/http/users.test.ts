@@ -38,14 +38,15 @@ describe('a user record as the app relies on it', () => {
     const reader = await createTestUser();
     assert.deepEqual(await record(reader), { userId: reader.uid });
     const speller = await createTestUser();
+    // Characters outside the Basic Multilingual Plane (surrogate pairs) are kept as sent.
     const spelled = await post('/user/update-phonetic-spelling', speller, {
       userId: speller.uid,
-      phoneticSpelling: { word: 'Ilvara', phonetic: 'IL VAH RAH' },
+      phoneticSpelling: { word: 'Ilvara🌿', phonetic: 'IL VAH RAH' },
     });
     assert.equal(spelled.status, 200, spelled.text);
     assert.deepEqual(await record(speller), {
       userId: speller.uid,
-      phoneticSpellings: [{ word: 'Ilvara', phonetic: 'IL VAH RAH' }],
+      phoneticSpellings: [{ word: 'Ilvara🌿', phonetic: 'IL VAH RAH' }],
     });
   });
 
@@ -280,6 +281,12 @@ describe('bad input is a 4xx with a readable JSON error', () => {
         body: { userId: id, phoneticSpelling: { word: 'Il\u0000vara', phonetic: 'IL' } },
         status: 400,
         error: /word must match pattern/,
+      },
+      {
+        path: '/user/update-phonetic-spelling',
+        body: { userId: id, phoneticSpelling: { word: 'Zoe', phonetic: 'ZOH \ud800' } },
+        status: 400,
+        error: /phonetic must match pattern/,
       },
       {
         path: '/user/delete-phonetic-spelling',
