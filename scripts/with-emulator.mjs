@@ -17,8 +17,25 @@ import { fileURLToPath } from 'node:url';
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 export const PROJECT_ID = process.env.FIREBASE_PROJECT_ID || 'demo-voice-board';
 
-/** Asks the system for a free loopback port. */
-export function freePort() {
+// Ports are drawn at random below the system's range of ephemeral ports (32768 to 60999 on
+// Linux). A port that the system handed out for listen(0) and that was then closed is soon handed
+// out again, to another test run or to an outgoing connection, and the emulator, which binds it a
+// moment later, then fails with "port taken". Below that range only other runs that draw the
+// same way compete, and they rarely draw the same number.
+const LOW = 20000;
+const HIGH = 32767;
+const given = new Set();
+
+function canListen(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', () => resolve(false));
+    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => server.close(() => resolve(true)));
+  });
+}
+
+function systemPort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
@@ -28,6 +45,21 @@ export function freePort() {
       server.close(() => resolve(port));
     });
   });
+}
+
+/** A free loopback port, never the same one twice in one process. */
+export async function freePort() {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const port = LOW + Math.floor(Math.random() * (HIGH - LOW + 1));
+    if (given.has(port)) continue;
+    if (await canListen(port)) {
+      given.add(port);
+      return port;
+    }
+  }
+  const port = await systemPort();
+  given.add(port);
+  return port;
 }
 
 /** Writes a firebase.json for one emulator run into a temporary folder and returns its path. */
