@@ -96,8 +96,10 @@ function plan() {
 }
 
 const results = [];
+let interrupted = false;
 
 async function runStep(step) {
+  if (interrupted) return false;
   const only = process.env.TEST_ONLY?.split(',').map((s) => s.trim());
   if (only && !step.required && step.name !== 'chromium' && !only.includes(step.name)) return true;
   const reason = step.skip ?? step.needs?.();
@@ -110,6 +112,7 @@ async function runStep(step) {
   const started = Date.now();
   try {
     await step.run();
+    if (interrupted) return false;
     const seconds = (Date.now() - started) / 1000;
     results.push({ name: step.name, result: 'passed', seconds });
     say(NAME, green(`${step.name}: passed in ${seconds.toFixed(1)} s`));
@@ -151,6 +154,7 @@ function summary(steps, totalSeconds) {
 async function main() {
   const started = Date.now();
   onInterrupt(() => {
+    interrupted = true;
     say(NAME, 'interrupted: stopping');
     stopAll().then(() => process.exit(130));
   });
@@ -170,6 +174,7 @@ async function main() {
     await Promise.all(checks.map(runStep));
   }
   for (const step of tests) await runStep(step);
+  if (interrupted) return new Promise(() => {}); // the interrupt handler ends the process
   return summary(steps, (Date.now() - started) / 1000);
 }
 
