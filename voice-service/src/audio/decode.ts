@@ -21,6 +21,7 @@ export class SampleDecodeError extends Error {
 
 export interface DecodedSample {
   container: ContainerKind;
+  /** The recording, or for a long one evenly spread excerpts of it (see analysisExcerpt). */
   samples: Float32Array;
   sampleRate: typeof ANALYSIS_RATE;
   /** Length of the recording as decoded, in seconds. */
@@ -78,9 +79,27 @@ export async function decodeSample(buf: Uint8Array): Promise<DecodedSample> {
   if (pieces.length === 0) throw new SampleDecodeError({ kind: 'undecodable', container });
   const rate = rates[0];
   const joined = concat(pieces);
-  const samples = resample(sanitise(joined), rate, ANALYSIS_RATE);
+  const samples = resample(analysisExcerpt(sanitise(joined), rate), rate, ANALYSIS_RATE);
   if (seconds > MAX_SAMPLE_SEC) throw new SampleDecodeError({ kind: 'too-long', seconds });
   return { container, samples, sampleRate: ANALYSIS_RATE, durationSec: seconds };
+}
+
+/** Longest stretch analysed; a speaker's pitch and pace are well known after a few minutes. */
+export const MAX_ANALYSED_SEC = 180;
+const EXCERPTS = 6;
+
+/**
+ * A long recording is measured on evenly spread excerpts rather than whole, which keeps
+ * voice creation quick for a ten-minute file and still hears all of it, not just a
+ * possibly quiet start.
+ */
+export function analysisExcerpt(samples: Float32Array, rate: number): Float32Array {
+  if (samples.length <= MAX_ANALYSED_SEC * rate) return samples;
+  const piece = Math.floor((MAX_ANALYSED_SEC * rate) / EXCERPTS);
+  const step = Math.floor((samples.length - piece) / (EXCERPTS - 1));
+  const out = new Float32Array(piece * EXCERPTS);
+  for (let i = 0; i < EXCERPTS; i++) out.set(samples.subarray(i * step, i * step + piece), i * piece);
+  return out;
 }
 
 function concat(pieces: Float32Array[]): Float32Array {

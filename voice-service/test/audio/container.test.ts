@@ -27,14 +27,30 @@ describe('detectContainer', () => {
     ['an M4A file with ALAC', fixture('speech-male-alac.m4a'), 'mp4'],
     ["a browser's WebM recording", fixture('speech-female.webm'), 'webm'],
     ['an Ogg Opus file', fixture('speech-male.ogg'), 'ogg-opus'],
-    ['an Ogg stream that is not Opus', Buffer.concat([Buffer.from('OggS'), Buffer.alloc(24), Buffer.from('\x01vorbis')]), null],
+    [
+      'an Ogg stream that is not Opus',
+      Buffer.concat([Buffer.from('OggS'), Buffer.alloc(24), Buffer.from('\x01vorbis')]),
+      null,
+    ],
     ['random bytes', randomBytes(4096), null],
     ['text', Buffer.from('Hello, this is certainly not a recording of anything.'), null],
     ['an empty buffer', Buffer.alloc(0), null],
-    ['a PNG image', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(64)]), null],
-    ['one MP3 frame header followed by junk', Buffer.concat([mp3.subarray(0, 4), Buffer.alloc(2000, 0x41)]), null],
+    [
+      'a PNG image',
+      Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(64)]),
+      null,
+    ],
+    [
+      'one MP3 frame header followed by junk',
+      Buffer.concat([mp3.subarray(0, 4), Buffer.alloc(2000, 0x41)]),
+      null,
+    ],
     ['an ID3 tag with nothing after it', id3(Buffer.alloc(0)), null],
-    ['an ID3 tag claiming to be enormous', Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0x7f, 0x7f, 0x7f, 0x7f, 1, 2, 3]), null],
+    [
+      'an ID3 tag claiming to be enormous',
+      Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0x7f, 0x7f, 0x7f, 0x7f, 1, 2, 3]),
+      null,
+    ],
   ];
   for (const [name, bytes, expected] of cases) {
     it(`tells ${name}: ${expected ?? 'not audio'}`, () => assert.equal(detectContainer(bytes), expected));

@@ -7,7 +7,9 @@ describe('MP3 frame walking', () => {
   it('gives the playing time of an encoded signal, at each rate we use', () => {
     for (const rate of [16000, 22050]) {
       for (const seconds of [0.5, 3, 12.25]) {
-        const pcm = Int16Array.from({ length: Math.round(seconds * rate) }, (_, i) => Math.round(6000 * Math.sin(i / 7)));
+        const pcm = Int16Array.from({ length: Math.round(seconds * rate) }, (_, i) =>
+          Math.round(6000 * Math.sin(i / 7)),
+        );
         const mp3 = encodeMp3(pcm, rate);
         const info = mp3Info(mp3);
         assert.ok(info);
@@ -15,7 +17,10 @@ describe('MP3 frame walking', () => {
         assert.equal(info.channels, 1);
         // The encoder adds up to about two frames of delay and padding.
         const frame = 576 / rate;
-        assert.ok(info.durationSec >= seconds && info.durationSec <= seconds + 3 * frame, `${info.durationSec} for ${seconds}`);
+        assert.ok(
+          info.durationSec >= seconds && info.durationSec <= seconds + 3 * frame,
+          `${info.durationSec} for ${seconds}`,
+        );
         assert.equal(mp3DurationSec(mp3), info.durationSec);
       }
     }

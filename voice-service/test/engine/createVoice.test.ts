@@ -58,10 +58,16 @@ describe('voice creation', () => {
     for (const [name, bytes, base, pitch] of cases) {
       const { profile, params } = await engine.cloning.createVoice(bytes());
       assert.equal(params.baseVoice, base, name);
-      assert.ok(Math.abs(profile.medianPitchHz - pitch) < pitch * 0.06, `${name}: ${profile.medianPitchHz} Hz`);
+      assert.ok(
+        Math.abs(profile.medianPitchHz - pitch) < pitch * 0.06,
+        `${name}: ${profile.medianPitchHz} Hz`,
+      );
       assert.equal(params.pitchHz, Math.round(profile.medianPitchHz), name);
       assert.ok(profile.durationSec > 6 && profile.durationSec < 10, `${name}: ${profile.durationSec} s`);
-      assert.ok(profile.voicedFraction > 0.3 && profile.voicedFraction < 0.95, `${name}: ${profile.voicedFraction}`);
+      assert.ok(
+        profile.voicedFraction > 0.3 && profile.voicedFraction < 0.95,
+        `${name}: ${profile.voicedFraction}`,
+      );
       assert.ok(profile.speakingRate > 2.5 && profile.speakingRate < 7, `${name}: ${profile.speakingRate}`);
       const stretch = params.durationStretch as number;
       assert.ok(stretch >= 0.8 && stretch <= 1.25, `${name}: ${stretch}`);
@@ -89,19 +95,43 @@ describe('voice creation', () => {
     const damaged = [MESSAGES.undecodable, MESSAGES.tooShort];
     const cases: [string, () => Buffer, string | string[]][] = [
       ['random bytes', () => randomBytes(200_000), MESSAGES.notAudio],
-      ['Base64 of garbage, decoded', () => Buffer.from('bm90IGF1ZGlvIGF0IGFsbCEh'.repeat(500), 'base64'), MESSAGES.notAudio],
+      [
+        'Base64 of garbage, decoded',
+        () => Buffer.from('bm90IGF1ZGlvIGF0IGFsbCEh'.repeat(500), 'base64'),
+        MESSAGES.notAudio,
+      ],
       ['an empty file', () => Buffer.alloc(0), MESSAGES.notAudio],
       ['silence', () => wavOf(silence), MESSAGES.noSpeech],
       ['white noise', () => wavOf(noise), MESSAGES.noSpeech],
       ['a recording of three seconds', () => wavOf(female.subarray(0, 16000 * 3)), MESSAGES.tooShort],
-      ['a long recording with two seconds of speech in it', () => wavOf(withSilence(female.subarray(0, 32000), 12)), MESSAGES.tooLittleSpeech],
+      [
+        'a long recording with two seconds of speech in it',
+        () => wavOf(withSilence(female.subarray(0, 32000), 12)),
+        MESSAGES.tooLittleSpeech,
+      ],
       ['a WAV header that claims 4 GB and holds nothing', () => hugeHeader, MESSAGES.undecodable],
-      ['a WAV header and random bytes', () => Buffer.concat([hugeHeader, randomBytes(320_000)]), MESSAGES.noSpeech],
+      [
+        'a WAV header and random bytes',
+        () => Buffer.concat([hugeHeader, randomBytes(320_000)]),
+        MESSAGES.noSpeech,
+      ],
       ['an M4A file cut in half', () => m4a.subarray(0, m4a.length >> 1), damaged],
-      ['an M4A header with random bytes', () => Buffer.concat([m4a.subarray(0, 64), randomBytes(50_000)]), damaged],
+      [
+        'an M4A header with random bytes',
+        () => Buffer.concat([m4a.subarray(0, 64), randomBytes(50_000)]),
+        damaged,
+      ],
       ['a WebM header only', () => webm.subarray(0, 300), damaged],
-      ['a WebM header with random bytes', () => Buffer.concat([webm.subarray(0, 300), randomBytes(50_000)]), damaged],
-      ['an Ogg page header with random bytes', () => Buffer.concat([ogg.subarray(0, 200), randomBytes(50_000)]), damaged],
+      [
+        'a WebM header with random bytes',
+        () => Buffer.concat([webm.subarray(0, 300), randomBytes(50_000)]),
+        damaged,
+      ],
+      [
+        'an Ogg page header with random bytes',
+        () => Buffer.concat([ogg.subarray(0, 200), randomBytes(50_000)]),
+        damaged,
+      ],
       ['a recording over ten minutes', () => wavOf(repeatTo(male, 601), 16000), MESSAGES.tooLong],
     ];
     for (const [name, bytes, message] of cases) {
@@ -109,7 +139,10 @@ describe('voice creation', () => {
         engine.cloning.createVoice(bytes()),
         (err: unknown) => {
           assert.ok(err instanceof SampleRejectedError, `${name}: ${String(err)}`);
-          assert.ok((Array.isArray(message) ? message : [message]).includes(err.message), `${name}: ${err.message}`);
+          assert.ok(
+            (Array.isArray(message) ? message : [message]).includes(err.message),
+            `${name}: ${err.message}`,
+          );
           return true;
         },
         name,
@@ -132,7 +165,12 @@ function withSilence(speech: Float32Array, seconds: number): Float32Array {
 
 describe('voice creation from damaged recordings', () => {
   it('answers a voice or a readable refusal for every damaged file, and keeps serving', async () => {
-    const files = ['speech-male.ogg', 'speech-female-aac.m4a', 'speech-male-alac.m4a', 'speech-female.webm'].map(fixture);
+    const files = [
+      'speech-male.ogg',
+      'speech-female-aac.m4a',
+      'speech-male-alac.m4a',
+      'speech-female.webm',
+    ].map(fixture);
     let seed = 20260101;
     const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
     const outcomes = await Promise.all(
@@ -141,11 +179,15 @@ describe('voice creation from damaged recordings', () => {
         const mode = n % 3;
         // Bytes changed anywhere, bytes changed in the headers, or the file cut at random.
         const spots = mode === 0 ? bytes.length : Math.min(bytes.length, 600);
-        if (mode < 2) for (let k = 0; k < 12; k++) bytes[Math.floor(random() * spots)] = Math.floor(random() * 256);
+        if (mode < 2)
+          for (let k = 0; k < 12; k++) bytes[Math.floor(random() * spots)] = Math.floor(random() * 256);
         const input = mode === 2 ? bytes.subarray(0, Math.floor(random() * bytes.length)) : bytes;
         return engine.cloning.createVoice(input).then(
           () => 'voice',
-          (err: unknown) => (err instanceof SampleRejectedError && Object.values(MESSAGES).includes(err.message as never) ? 'refused' : String(err)),
+          (err: unknown) =>
+            err instanceof SampleRejectedError && Object.values(MESSAGES).includes(err.message as never)
+              ? 'refused'
+              : String(err),
         );
       }),
     );

@@ -47,6 +47,7 @@ describe('preset voices', () => {
       }
     }
     // The female voices are measured as such, and so are the male ones.
-    for (const m of measured) assert.ok(m.base === 'slt' ? m.pitch > 165 : m.pitch < 165, `${m.name}: ${m.pitch} Hz`);
+    for (const m of measured)
+      assert.ok(m.base === 'slt' ? m.pitch > 165 : m.pitch < 165, `${m.name}: ${m.pitch} Hz`);
   });
 });

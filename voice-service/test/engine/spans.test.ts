@@ -31,9 +31,27 @@ describe('parseSpans', () => {
         { kind: 'text', text: 's' },
       ],
     ],
-    ['a span alone with its full stop', `${S}IL VAH RAH${E}.`, [{ kind: 'phonetic', respelling: 'IL VAH RAH' }, { kind: 'text', text: '.' }]],
-    ['an empty span', `${S}${E}.`, [{ kind: 'phonetic', respelling: '' }, { kind: 'text', text: '.' }]],
-    ['markers look-alikes are text', '<|phoneme|> and <|end|>', [{ kind: 'text', text: '<|phoneme|> and <|end|>' }]],
+    [
+      'a span alone with its full stop',
+      `${S}IL VAH RAH${E}.`,
+      [
+        { kind: 'phonetic', respelling: 'IL VAH RAH' },
+        { kind: 'text', text: '.' },
+      ],
+    ],
+    [
+      'an empty span',
+      `${S}${E}.`,
+      [
+        { kind: 'phonetic', respelling: '' },
+        { kind: 'text', text: '.' },
+      ],
+    ],
+    [
+      'markers look-alikes are text',
+      '<|phoneme|> and <|end|>',
+      [{ kind: 'text', text: '<|phoneme|> and <|end|>' }],
+    ],
   ];
   for (const [name, text, expected] of good) {
     it(`reads ${name}`, () => assert.deepEqual(parseSpans(text), expected));

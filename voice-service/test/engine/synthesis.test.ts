@@ -44,7 +44,10 @@ describe('synthesis', () => {
       for (const preset of PRESET_VOICES) {
         const { mp3, seconds } = await say(text, preset.params);
         const perWord = seconds / words;
-        assert.ok(perWord > 0.2 && perWord < 0.8, `${preset.name}: ${seconds.toFixed(2)} s for ${words} words`);
+        assert.ok(
+          perWord > 0.2 && perWord < 0.8,
+          `${preset.name}: ${seconds.toFixed(2)} s for ${words} words`,
+        );
         const decoded = await decodeSample(mp3);
         assert.ok(Math.abs(decoded.durationSec - seconds) < 0.15, 'a decoder agrees with the frame headers');
       }
@@ -56,7 +59,10 @@ describe('synthesis', () => {
     const word = (await say('Ilvara.')).seconds;
     const letters = (await say('I. L. V. A. H. R. A. H.')).seconds;
     assert.ok(span < letters / 2, `span ${span.toFixed(2)} s against spelled ${letters.toFixed(2)} s`);
-    assert.ok(Math.abs(span - word) < 0.5 * word, `span ${span.toFixed(2)} s against the word ${word.toFixed(2)} s`);
+    assert.ok(
+      Math.abs(span - word) < 0.5 * word,
+      `span ${span.toFixed(2)} s against the word ${word.toFixed(2)} s`,
+    );
   });
 
   it('gives each span the length of its syllables, wherever it stands', async () => {
@@ -113,7 +119,11 @@ describe('synthesis', () => {
         );
       } else {
         const text = i % 2 ? `Message ${i} for ${S}IL VAH RAH${E}, please.` : `Message number ${i}.`;
-        calls.push(engine.speech.synthesize(preset.params, parseSpans(text)).then((mp3) => (mp3Info(mp3) ? 'mp3' : 'bad')));
+        calls.push(
+          engine.speech
+            .synthesize(preset.params, parseSpans(text))
+            .then((mp3) => (mp3Info(mp3) ? 'mp3' : 'bad')),
+        );
       }
     }
     const results = await Promise.all(calls);

@@ -1,0 +1,41 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { mixToMono, resample } from '../../src/audio/resample.js';
+
+const sine = (hz: number, rate: number, seconds: number) =>
+  Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) =>
+    Math.sin((2 * Math.PI * hz * i) / rate),
+  );
+
+function rms(x: Float32Array): number {
+  let acc = 0;
+  // Leave out the edges, where the filter sees the signal start and stop.
+  for (let i = 200; i < x.length - 200; i++) acc += x[i] * x[i];
+  return Math.sqrt(acc / (x.length - 400));
+}
+
+describe('resampling to the analysis rate', () => {
+  for (const from of [8000, 22050, 44100, 48000]) {
+    it(`keeps a 300 Hz tone from ${from} Hz at 16 kHz: same length, level and frequency`, () => {
+      const out = resample(sine(300, from, 1), from, 16000);
+      assert.ok(Math.abs(out.length - 16000) <= 1);
+      assert.ok(Math.abs(rms(out) - Math.SQRT1_2) < 0.02, `level ${rms(out)}`);
+      const expected = sine(300, 16000, 1);
+      let err = 0;
+      for (let i = 200; i < 15800; i++) err = Math.max(err, Math.abs(out[i] - expected[i]));
+      assert.ok(err < 0.03, `largest error ${err}`);
+    });
+  }
+
+  it('removes what lies above the new Nyquist frequency instead of folding it into speech', () => {
+    const out = resample(sine(11000, 48000, 1), 48000, 16000);
+    assert.ok(rms(out) < 0.01, `a folded 11 kHz tone would stand at 5 kHz with level ${rms(out)}`);
+  });
+
+  it('mixes channels to their mean', () => {
+    assert.deepEqual(
+      mixToMono([Float32Array.of(1, 0.5), Float32Array.of(0, 0.5)]),
+      Float32Array.of(0.5, 0.5),
+    );
+  });
+});
