@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../../app/theme';
@@ -53,9 +53,29 @@ export function ActionDialog(props: Props) {
         <Pressable style={styles.card} onPress={onClose} accessible={false} testID="dialog-card">
           <DialogView {...props} />
         </Pressable>
+        <SettleShield />
       </View>
     </Modal>
   );
+}
+
+/** How long the freshly opened dialog takes no taps. */
+const SETTLE_MS = 400;
+
+/**
+ * A layer over the freshly opened dialog that takes taps for a moment, then goes. The long
+ * press that opens the dialog ends when the finger lifts, and a browser then sends a click to
+ * whatever now lies under the finger: the backdrop, the card or one of the dialog's buttons.
+ * Mounted with the dialog's content, so it is there again at every opening.
+ */
+function SettleShield() {
+  const [settling, setSettling] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettling(false), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!settling) return null;
+  return <View style={StyleSheet.absoluteFill} testID="dialog-settling" />;
 }
 
 /** Keeps taps on a text box from reaching the card, where they would close the dialog. */

@@ -2,7 +2,7 @@
 // tile grid, the full-screen message view and the action dialog in which a tile is edited,
 // moved, deleted or given the user's own recording.
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { MainPageProps } from '../../app/routes';
@@ -32,6 +32,9 @@ export function MainPage({ navigation }: MainPageProps) {
   const { user } = useContext(AuthenticationContext);
   const { userData, selectedVoiceContext } = useContext(UserContext);
 
+  // The board never grows past the window: the tile grid scrolls inside it, so the message box
+  // and the buttons stay in view (a browser would otherwise scroll the whole page).
+  const { height: windowHeight } = useWindowDimensions();
   const composition = useMessageComposition();
   const { messageText } = composition;
   const [selectedCategory, setSelectedCategory] = useState('Common');
@@ -173,7 +176,7 @@ export function MainPage({ navigation }: MainPageProps) {
   );
 
   return (
-    <View style={styles.screen} testID="main-page">
+    <View style={[styles.screen, { maxHeight: windowHeight }]} testID="main-page">
       <TextBox
         messageText={messageText}
         counter={composition.counter}

@@ -1,0 +1,143 @@
+// Steps on the speech board shared by the board journeys and the board benchmark: a user who
+// reaches the board, watching what the page plays and what it asks the voice service, tiles,
+// long presses.
+import type { Browser, Page } from 'playwright-core';
+
+import { e2eEnv, openPhone, signUpUser, uniqueEmail, waitForText, type TestUser } from './harness';
+
+/**
+ * Runs before the app: notes every start of playback (when the media element reports
+ * "playing") with its source's type and the time, so a journey can tell a synthesis (MPEG)
+ * from a tile recording (WebM) and a benchmark can time a press.
+ */
+export const WATCH_PLAYBACK = `
+(() => {
+  const played = [];
+  window.__played = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    const media = this;
+    const src = media.currentSrc || media.src;
+    if (!media.__watched) {
+      media.__watched = true;
+      media.addEventListener('playing', async () => {
+        const at = performance.now();
+        const source = media.currentSrc || media.src;
+        let type = '';
+        try { type = (await (await fetch(source)).blob()).type; } catch (e) { type = 'unreadable'; }
+        played.push({ src: source, type, at });
+      });
+    }
+    return play.apply(this, arguments);
+  };
+})();
+`;
+
+export interface Played {
+  src: string;
+  type: string;
+  at: number;
+}
+
+export function played(page: Page): Promise<Played[]> {
+  return page.evaluate(() => (window as unknown as { __played: Played[] }).__played);
+}
+
+/** Waits until the page has started playing `count` times in all; answers the last start. */
+export async function waitForPlayed(page: Page, count: number, timeoutMs = 20000): Promise<Played> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { __played: unknown[] }).__played.length >= n,
+    count,
+    { timeout: timeoutMs },
+  );
+  const all = await played(page);
+  return all[count - 1];
+}
+
+/** Counts the synthesis requests that the page sends to the voice service. */
+export function watchSynthesis(page: Page): { readonly count: number; texts: string[] } {
+  const texts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/audio/generate-audio')) {
+      texts.push((JSON.parse(request.postData() ?? '{}') as { text: string }).text);
+    }
+  });
+  return {
+    texts,
+    get count() {
+      return texts.length;
+    },
+  };
+}
+
+/** An e-mail account with a record at the voice service, as after onboarding. */
+export async function boardUser(prefix: string): Promise<TestUser> {
+  const user = await signUpUser(uniqueEmail(prefix), 'secret-123');
+  const response = await fetch(`${e2eEnv().voiceServiceUrl}/user/create`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.idToken}` },
+    body: JSON.stringify({ userId: user.uid }),
+  });
+  if (!response.ok) throw new Error(`user record not created: ${response.status} ${await response.text()}`);
+  return user;
+}
+
+/** Signs in through the sign-in screen's "Sign in" mode, which lands on the board. */
+export async function signInToBoard(page: Page, user: TestUser): Promise<void> {
+  await waitForText(page, 'Create an account');
+  await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(user.email);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await waitForBoard(page);
+}
+
+export async function waitForBoard(page: Page): Promise<void> {
+  await page.getByTestId('main-page').waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Save Current Phrase' }).waitFor({ timeout: 20000 });
+}
+
+/** A fresh phone that watches playback, signed in on the board. */
+export async function phoneOnBoard(browser: Browser, user: TestUser): Promise<Page> {
+  const page = await openPhone(browser, { initScript: WATCH_PLAYBACK });
+  await signInToBoard(page, user);
+  return page;
+}
+
+/** The texts of the tiles in order (the save tile not included). */
+export function tileTexts(page: Page): Promise<string[]> {
+  return page.getByTestId('tile').allInnerTexts();
+}
+
+export function tile(page: Page, text: string) {
+  return page
+    .getByTestId('tile')
+    .filter({ hasText: new RegExp(`^${escapeRegExp(text)}$`) })
+    .first();
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Holds a finger on the tile long enough to count as a long press, as on a phone. */
+export async function longPress(page: Page, text: string): Promise<void> {
+  const target = tile(page, text);
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`no tile "${text}" on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = await page.context().newCDPSession(page);
+  try {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(800);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await touch.detach();
+  }
+  await page.getByTestId('dialog-card').waitFor();
+}
+
+export function messageBox(page: Page) {
+  return page.getByLabel('Message', { exact: true });
+}
