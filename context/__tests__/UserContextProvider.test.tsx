@@ -149,18 +149,29 @@ describe('the selected voice', () => {
   });
 
   it('keeps its value, with the failure logged, when the voice cannot be stored', async () => {
-    const account = await newUser(PAULA);
-    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const first = await newUser(JANE);
+    const second = await newUser(PAULA);
+    const signIn = showProfile(first);
+    await waitFor(() => expect(latest.selectedVoiceContext).toBe(JANE));
+
+    // The store's Jest stand-in is itself a mock function, which mockRestore would empty:
+    // swap the method for one failing write and put the original back.
+    const setItem = AsyncStorage.setItem;
+    AsyncStorage.setItem = async () => {
+      AsyncStorage.setItem = setItem;
+      throw new Error('disk full');
+    };
     try {
-      showProfile(account);
-      await waitFor(() => expect(latest.userData).toEqual({ userId: account.uid, voiceId: PAULA }));
+      signIn(null);
+      signIn(second);
+      await waitFor(() => expect(latest.userData).toEqual({ userId: second.uid, voiceId: PAULA }));
       await waitFor(() =>
         expect(consoleError).toHaveBeenCalledWith('Error getting the selected voice:', expect.any(Error)),
       );
     } finally {
-      setItem.mockRestore();
+      AsyncStorage.setItem = setItem;
     }
-    expect(latest.selectedVoiceContext).toBe('728f6ff2240d49308e8137ffe66008e2');
+    expect(latest.selectedVoiceContext).toBe(JANE);
   });
 });
 
@@ -200,6 +211,29 @@ describe('the user record', () => {
     expect(latest.userData).toEqual({ userId: account.uid, voiceId: JANE, phoneticSpellings: [entry] });
     expect(latest.selectedVoiceContext).toBe(PAULA);
   });
+
+  it.each([
+    ['JSON null', 'application/json', 'null', null, true],
+    ['an empty body', 'application/json', '', {}, false],
+  ])(
+    'takes %s as the record: JSON null keeps the voice, an empty body counts as a record without one',
+    async (_label, contentType, body, userData, logged) => {
+      const first = await newUser(JANE);
+      const second = await newUser();
+      await AsyncStorage.setItem(profile.selectedVoiceKey(second.uid), PAULA);
+      const signIn = showProfile(first);
+      await waitFor(() => expect(latest.selectedVoiceContext).toBe(JANE));
+
+      proxy.replaceNext((path) => path === `/user/${second.uid}`, contentType, body);
+      signIn(null);
+      signIn(second);
+      await waitFor(() => expect(latest.userData).toEqual(userData));
+      await waitFor(() => expect(latest.selectedVoiceContext).toBe(logged ? JANE : PAULA));
+      expect(
+        consoleError.mock.calls.some(([message]) => message === 'Error getting the selected voice:'),
+      ).toBe(logged);
+    },
+  );
 
   it('drops an answer that comes after the user changed, so neither field takes it', async () => {
     const previous = await newUser(JANE);

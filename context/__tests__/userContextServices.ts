@@ -97,6 +97,8 @@ interface Hold {
   released: Promise<void>;
   release: () => void;
   markDelivered: (answer: DeliveredAnswer) => void;
+  /** Sent instead of the service's answer, when given. */
+  replacement?: { contentType: string; body: string };
 }
 
 /** A forwarding proxy to `upstream`, so that tests can delay answers or refuse connections. */
@@ -145,6 +147,20 @@ export class ServiceProxy {
     return { release, delivered };
   }
 
+  /**
+   * Answers the next request whose path matches with `body` (status 200) instead of the service's
+   * answer, after the service has handled it: for answers the service itself never gives.
+   */
+  replaceNext(matches: (path: string) => boolean, contentType: string, body: string): void {
+    this.holds.push({
+      matches,
+      released: Promise.resolve(),
+      release: () => {},
+      markDelivered: () => {},
+      replacement: { contentType, body },
+    });
+  }
+
   private makeServer(): Server {
     return createServer((req, res) => {
       const path = req.url ?? '/';
@@ -158,6 +174,11 @@ export class ServiceProxy {
           const chunks: Buffer[] = [];
           for await (const chunk of upstreamRes) chunks.push(chunk as Buffer);
           if (hold) await hold.released;
+          if (hold?.replacement) {
+            res.writeHead(200, { 'Content-Type': hold.replacement.contentType });
+            res.end(hold.replacement.body);
+            return;
+          }
           const status = upstreamRes.statusCode ?? 502;
           const body = Buffer.concat(chunks);
           res.writeHead(status, upstreamRes.headers);
