@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { AuthError } from '../auth.js';
 import { SampleRejectedError, TextRejectedError } from '../engine/types.js';
+import { describeValidationError } from './validation.js';
 
 /** A refusal whose message is written for the person who made the request. */
 export class HttpError extends Error {
@@ -45,8 +46,11 @@ function answerFor(error: FastifyError | Error, request: FastifyRequest): Answer
   }
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
-    // Ajv's wording names the field and the rule, never the value: "body/text must be string".
-    return { statusCode: 400, message: `The request is not valid: ${fastifyError.message}.` };
+    // Names the field and the rule, never the value.
+    return {
+      statusCode: 400,
+      message: describeValidationError(fastifyError.validation, fastifyError.validationContext),
+    };
   }
   switch (fastifyError.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -7,15 +7,18 @@
  * that the entry could never again be matched as sent). Patterns are Unicode-aware, so whole
  * pairs (emoji, for example) pass.
  */
+export const STORABLE_TEXT_PATTERN = '^[^\\u0000\\ud800-\\udfff]*$';
+export const VOICE_ID_PATTERN = '^[0-9a-f]{32}$';
+
 export const storableText = (maxLength: number) =>
-  ({ type: 'string', maxLength, pattern: '^[^\\u0000\\ud800-\\udfff]*$' }) as const;
+  ({ type: 'string', maxLength, pattern: STORABLE_TEXT_PATTERN }) as const;
 
 /** Firebase user ids are at most 128 characters. */
 export const userId = { ...storableText(128), minLength: 1 } as const;
 
 export const voiceId = {
   type: 'string',
-  pattern: '^[0-9a-f]{32}$',
+  pattern: VOICE_ID_PATTERN,
   description: '32 lower-case hexadecimal digits',
 } as const;
 

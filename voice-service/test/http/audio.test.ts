@@ -180,7 +180,12 @@ describe('bad input is a 4xx with a readable JSON error, and the service keeps s
         status: 400,
         error: /data/,
       },
-      { path: '/audio/generate-voice', body: sampleBody(12345), status: 400, error: /data must be string/ },
+      {
+        path: '/audio/generate-voice',
+        body: sampleBody(12345),
+        status: 400,
+        error: /"data" must be a string/,
+      },
       {
         path: '/audio/generate-voice',
         body: sampleBody('this is not Base64!'),
@@ -223,7 +228,7 @@ describe('bad input is a 4xx with a readable JSON error, and the service keeps s
         path: '/audio/generate-audio',
         body: { userId: id, text: ['Hello'] },
         status: 400,
-        error: /text must be string/,
+        error: /"text" must be a string/,
       },
       {
         path: '/audio/generate-audio',
@@ -266,7 +271,7 @@ describe('bad input is a 4xx with a readable JSON error, and the service keeps s
         path: '/audio/generate-onboarding-audio',
         body: { voiceId: 'adam', text: 'Hello.' },
         status: 400,
-        error: /voiceId/,
+        error: /"voiceId" must be a voice id: 32 lower-case hexadecimal digits/,
       },
       {
         path: '/audio/generate-onboarding-audio',

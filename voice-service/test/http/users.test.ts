@@ -237,11 +237,11 @@ describe('bad input is a 4xx with a readable JSON error', () => {
       error: RegExp;
     }[] = [
       { path: '/user/create', body: {}, status: 400, error: /userId/ },
-      { path: '/user/create', body: { userId: 42 }, status: 400, error: /userId must be string/ },
-      { path: '/user/create', body: [id], status: 400, error: /must be object/ },
+      { path: '/user/create', body: { userId: 42 }, status: 400, error: /"userId" must be a string/ },
+      { path: '/user/create', body: [id], status: 400, error: /must be a JSON object/ },
       { path: '/user/create', rawBody: '{"userId": ', status: 400, error: /not valid JSON/ },
       { path: '/user/create', rawBody: '', status: 400, error: /empty/ },
-      { path: '/user/create', rawBody: id, type: 'text/plain', status: 400, error: /must be object/ },
+      { path: '/user/create', rawBody: id, type: 'text/plain', status: 400, error: /must be a JSON object/ },
       {
         path: '/user/create',
         rawBody: id,
@@ -268,25 +268,25 @@ describe('bad input is a 4xx with a readable JSON error', () => {
         path: '/user/update-phonetic-spelling',
         body: { userId: id, phoneticSpelling: 'Ilvara=IL VAH RAH' },
         status: 400,
-        error: /phoneticSpelling must be object/,
+        error: /"phoneticSpelling" must be an object/,
       },
       {
         path: '/user/update-phonetic-spelling',
         body: { userId: id, phoneticSpelling: { word: 'Ilvara' } },
         status: 400,
-        error: /phonetic/,
+        error: /missing the field "phoneticSpelling.phonetic"/,
       },
       {
         path: '/user/update-phonetic-spelling',
         body: { userId: id, phoneticSpelling: { word: 'Il\u0000vara', phonetic: 'IL' } },
         status: 400,
-        error: /word must match pattern/,
+        error: /"phoneticSpelling.word" holds a character that cannot be kept/,
       },
       {
         path: '/user/update-phonetic-spelling',
         body: { userId: id, phoneticSpelling: { word: 'Zoe', phonetic: 'ZOH \ud800' } },
         status: 400,
-        error: /phonetic must match pattern/,
+        error: /"phoneticSpelling.phonetic" holds a character/,
       },
       {
         path: '/user/delete-phonetic-spelling',
