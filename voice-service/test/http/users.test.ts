@@ -236,6 +236,11 @@ describe('bad input is a 4xx with a readable JSON error', () => {
       status: number;
       error: RegExp;
     }[] = [
+      {
+        path: `/user/${'u'.repeat(129)}`,
+        status: 400,
+        error: /"userId" is too long: at most 128 characters/,
+      },
       { path: '/user/create', body: {}, status: 400, error: /userId/ },
       { path: '/user/create', body: { userId: 42 }, status: 400, error: /"userId" must be a string/ },
       { path: '/user/create', body: [id], status: 400, error: /must be a JSON object/ },
@@ -308,7 +313,7 @@ describe('bad input is a 4xx with a readable JSON error', () => {
         rawBody: c.rawBody,
         headers: c.type ? { 'content-type': c.type } : {},
       });
-      const label = `${c.path} ${c.rawBody ?? JSON.stringify(c.body).slice(0, 80)}`;
+      const label = `${c.path} ${c.rawBody ?? String(JSON.stringify(c.body)).slice(0, 80)}`;
       assert.equal(answer.status, c.status, `${label}: ${answer.text}`);
       assert.match(answer.headers.get('content-type') ?? '', /application\/json/, label);
       assert.match(errorOf(answer), c.error, label);
