@@ -138,6 +138,8 @@ export function audioRoutes(
     { schema: generateOnboardingAudioSchema, bodyLimit: SPEECH_BODY_LIMIT, config: { rateLimit } },
     async (request) => {
       const uid = callerUid(request);
+      // Like every route that acts for a user, this one makes their record on first use.
+      await store.ensureUser(uid);
       const params = await usableVoice(store, engine, uid, request.body.voiceId);
       if (!params) {
         throw new HttpError(
