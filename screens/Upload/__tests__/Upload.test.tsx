@@ -253,6 +253,24 @@ describe('voice source screen', () => {
     expect(screen.getByRole('button', { name: 'Start recording' })).toBeOnTheScreen();
   });
 
+  it('closing the record view leaves a recording running: reopened, it offers stop under a new passage', async () => {
+    const random = jest.spyOn(Math, 'random');
+    renderUpload();
+    random.mockReturnValueOnce(0.1);
+    await press('Record');
+    await press('Start recording');
+    await press('Close');
+    expect(audioFake.events.some((e) => e.type === 'stop')).toBe(false);
+
+    random.mockReturnValueOnce(0.9);
+    await press('Record');
+    expect(screen.getByText(readingPassages[4])).toBeOnTheScreen();
+    expect(screen.getByText("Recording... Press stop when you're done.")).toBeOnTheScreen();
+    await press('Stop recording');
+    expect(screen.getByRole('button', { name: 'Use This Recording' })).toBeOnTheScreen();
+    expect(audioFake.events.filter((e) => e.type === 'record')).toHaveLength(1);
+  });
+
   it('with the permission refused, says why and stays ready to record', async () => {
     audioFake.setPermissionGranted(false);
     renderUpload();
