@@ -12,6 +12,7 @@ import {
   messageBox,
   phoneOnBoard,
   played,
+  settledScreenshot,
   tile,
   tileTexts,
   waitForBoard,
@@ -49,7 +50,7 @@ const speakButton = (page: Page) => page.getByRole('button', { name: 'Speak', ex
 test('tapped tiles are spoken with one synthesis, then from the cache, also after a reload', async () => {
   await onBoard('board-speak', async (page) => {
     const synthesis = watchSynthesis(page);
-    await screenshot(page, 'board');
+    await settledScreenshot(page, 'board');
     await tile(page, 'Yes.').click();
     await tile(page, 'Thank you.').click();
     assert.equal(await messageBox(page).inputValue(), 'Yes. Thank you.');
@@ -87,10 +88,10 @@ test('the message is saved as a phrase and its tile edited, moved and deleted', 
 
     await longPress(page, 'Good morning Sam');
     await page.getByText('Saved Phrase', { exact: true }).waitFor();
-    await screenshot(page, 'board-dialog-actions');
+    await settledScreenshot(page, 'board-dialog-actions');
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await page.getByLabel('Tile text', { exact: true }).fill('Good morning Sally');
-    await screenshot(page, 'board-dialog-edit');
+    await settledScreenshot(page, 'board-dialog-edit');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await tile(page, 'Good morning Sally').waitFor();
     assert.equal((await tileTexts(page)).at(-1), 'Good morning Sally');
@@ -99,7 +100,7 @@ test('the message is saved as a phrase and its tile edited, moved and deleted', 
     await page.getByRole('button', { name: 'Set Position' }).click();
     await page.getByText('Set Position (1-43):').waitFor();
     await page.getByLabel('Position', { exact: true }).fill('2');
-    await screenshot(page, 'board-dialog-position');
+    await settledScreenshot(page, 'board-dialog-position');
     await page.getByRole('button', { name: 'Save Position' }).click();
     await page.getByTestId('dialog-card').waitFor({ state: 'detached' });
     assert.deepEqual((await tileTexts(page)).slice(0, 3), ['Yes.', 'Good morning Sally', 'No.']);
@@ -124,15 +125,15 @@ test("a tile's own recording from the microphone is used and played instead of a
     await longPress(page, 'Yes.');
     await page.getByRole('button', { name: 'Record Audio' }).click();
     await page.getByText('Record Custom Audio Message').waitFor();
-    await screenshot(page, 'board-dialog-record-prompt');
+    await settledScreenshot(page, 'board-dialog-record-prompt');
     await page.getByRole('button', { name: 'Start recording' }).click();
     await page.getByText("Recording... Press stop when you're done.").waitFor();
-    await screenshot(page, 'board-dialog-recording');
+    await settledScreenshot(page, 'board-dialog-recording');
     // Let the fake microphone fill a second and a half of audio.
     await page.waitForTimeout(1500);
     await page.getByRole('button', { name: 'Stop recording' }).click();
     await page.getByRole('button', { name: 'Use This Recording' }).waitFor();
-    await screenshot(page, 'board-dialog-preview');
+    await settledScreenshot(page, 'board-dialog-preview');
 
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     const preview = await waitForPlayed(page, 1);
@@ -145,7 +146,7 @@ test("a tile's own recording from the microphone is used and played instead of a
     assert.equal(await page.getByRole('button', { name: 'Record Audio' }).count(), 0);
     await page.getByRole('button', { name: 'Delete Voice Recording' }).click();
     await page.getByText('Delete Voice Recording?').waitFor();
-    await screenshot(page, 'board-dialog-recording-delete');
+    await settledScreenshot(page, 'board-dialog-recording-delete');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByRole('button', { name: 'Close', exact: true }).click();
 
@@ -180,7 +181,7 @@ test('the full-screen view shows the message and closes', async () => {
     const view = page.getByTestId('full-screen-message');
     await view.waitFor();
     assert.equal((await view.innerText()).includes('I love you.'), true);
-    await screenshot(page, 'board-full-screen');
+    await settledScreenshot(page, 'board-full-screen');
     await page.getByRole('button', { name: 'Close full screen' }).click();
     await view.waitFor({ state: 'detached' });
     await messageBox(page).waitFor();

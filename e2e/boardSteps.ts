@@ -3,7 +3,15 @@
 // long presses.
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eEnv, openPhone, signUpUser, uniqueEmail, waitForText, type TestUser } from './harness';
+import {
+  e2eEnv,
+  openPhone,
+  screenshot,
+  signUpUser,
+  uniqueEmail,
+  waitForText,
+  type TestUser,
+} from './harness';
 
 /**
  * Runs before the app: notes every start of playback (when the media element reports
@@ -140,4 +148,12 @@ export async function longPress(page: Page, text: string): Promise<void> {
 
 export function messageBox(page: Page) {
   return page.getByLabel('Message', { exact: true });
+}
+
+/** A screenshot once the page's animations (the dialogs' fade) have finished. */
+export async function settledScreenshot(page: Page, name: string): Promise<string> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  return screenshot(page, name);
 }
