@@ -16,6 +16,8 @@ export interface SpeechAnalysis {
   /** Pitch of each 20 ms frame in Hz, 0 where the frame is silent or unvoiced. */
   framePitch: Float32Array;
   medianPitchHz: number;
+  /** Interquartile range of the voiced pitch / 1.349: a standard deviation that octave errors hardly move. */
+  pitchSpreadHz: number;
   voicedFraction: number;
   voicedSec: number;
   /** Syllable-like energy peaks per second of speech. */
@@ -35,6 +37,7 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
   return {
     framePitch,
     medianPitchHz: voiced.length ? median(voiced) : 0,
+    pitchSpreadHz: voiced.length ? (quantile(voiced, 0.75) - quantile(voiced, 0.25)) / 1.349 : 0,
     voicedFraction: frames ? voiced.length / frames : 0,
     voicedSec: voiced.length * (PITCH_HOP / RATE),
     speakingRate: speechSec > 0 ? peaks / speechSec : 0,
@@ -139,6 +142,11 @@ function frameRms(x: Float32Array, start: number, length: number): number {
   const end = Math.min(x.length, start + length);
   for (let i = start; i < end; i++) acc += x[i] * x[i];
   return Math.sqrt(acc / Math.max(1, end - start));
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(q * (sorted.length - 1))];
 }
 
 export function median(values: number[]): number {

@@ -39,6 +39,7 @@ export async function createVoiceFromSample(
     speakingRate: round(a.speakingRate, 2),
     voicedFraction: round(a.voicedFraction, 3),
     durationSec: round(decoded.durationSec, 2),
+    pitchSpreadHz: round(a.pitchSpreadHz, 1),
   };
   return { profile, params: paramsForProfile(profile) };
 }

@@ -23,6 +23,8 @@ export interface FliteJob {
   lexicon: LexiconEntry[];
   /** Mean pitch target in Hz; 0 keeps the voice's own. */
   pitchHz: number;
+  /** Spread of the pitch contour in Hz; 0 or absent keeps the voice's own. */
+  pitchStdHz?: number;
   /** Multiplies every duration: above 1 is slower. */
   durationStretch: number;
 }
@@ -53,6 +55,7 @@ export class FliteRunner {
       `duration_stretch=${job.durationStretch.toFixed(3)}`,
     ];
     if (job.pitchHz > 0) args.push('--setf', `int_f0_target_mean=${job.pitchHz.toFixed(1)}`);
+    if (job.pitchStdHz) args.push('--setf', `int_f0_target_stddev=${job.pitchStdHz.toFixed(1)}`);
     if (job.lexicon.length > 0) {
       const lines = job.lexicon.map((e) => `${e.word} : ${e.phones.join(' ')}`).join('\n');
       writeFileSync(join(this.dir, 'lex.txt'), `${lines}\n`);

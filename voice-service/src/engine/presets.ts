@@ -20,27 +20,27 @@ export const PRESET_VOICES: readonly PresetVoice[] = [
   {
     name: 'Jane',
     id: 'b545c585f631496c914815291da4e893',
-    params: { engine: 'flite', baseVoice: 'slt', pitchHz: 180, durationStretch: 1 },
+    params: { engine: 'flite', baseVoice: 'slt', pitchHz: 180, pitchStdHz: 30, durationStretch: 1 },
   },
   {
     name: 'Alex',
     id: '1936333080804be19655c6749b2ae7b2',
-    params: { engine: 'flite', baseVoice: 'awb', pitchHz: 130, durationStretch: 1 },
+    params: { engine: 'flite', baseVoice: 'awb', pitchHz: 130, pitchStdHz: 24, durationStretch: 1 },
   },
   {
     name: 'Charlotte',
     id: '56431e329b21489c9f9f7ab9c77312d4',
-    params: { engine: 'flite', baseVoice: 'slt', pitchHz: 215, durationStretch: 1.05 },
+    params: { engine: 'flite', baseVoice: 'slt', pitchHz: 215, pitchStdHz: 34, durationStretch: 1.05 },
   },
   {
     name: 'Brian',
     id: 'd8c7af3779494549a975bdb8015e8a8b',
-    params: { engine: 'flite', baseVoice: 'awb', pitchHz: 92, durationStretch: 1.05 },
+    params: { engine: 'flite', baseVoice: 'awb', pitchHz: 92, pitchStdHz: 16, durationStretch: 1.05 },
   },
   {
     name: 'Paula',
     id: 'c2623f0c075b4492ac367989aee1576f',
-    params: { engine: 'flite', baseVoice: 'slt', pitchHz: 250, durationStretch: 0.95 },
+    params: { engine: 'flite', baseVoice: 'slt', pitchHz: 250, pitchStdHz: 40, durationStretch: 0.95 },
   },
 ];
 

@@ -17,6 +17,7 @@ export function synthesizeMp3(runner: FliteRunner, params: VoiceParams, segments
     text,
     lexicon,
     pitchHz: voice.pitchHz,
+    pitchStdHz: voice.pitchStdHz,
     durationStretch: voice.durationStretch,
   });
   if (pcm.samples.length === 0)

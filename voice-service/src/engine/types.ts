@@ -12,6 +12,8 @@ export interface VoiceProfile {
   voicedFraction: number;
   /** Length of the decoded sample in seconds. */
   durationSec: number;
+  /** Spread of the voiced frames' pitch in Hz (interquartile range / 1.349); how lively the intonation is. */
+  pitchSpreadHz?: number;
 }
 
 /**

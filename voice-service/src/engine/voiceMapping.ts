@@ -1,7 +1,14 @@
 // From what was measured about a speaker to the local engine's nearest voice.
 import type { FliteVoice } from './fliteVoices.js';
 import type { VoiceParams, VoiceProfile } from './types.js';
-import { STRETCH_MAX, STRETCH_MIN, clamp, fromLocalVoice } from './voiceParams.js';
+import {
+  PITCH_STD_MAX,
+  PITCH_STD_MIN,
+  STRETCH_MAX,
+  STRETCH_MIN,
+  clamp,
+  fromLocalVoice,
+} from './voiceParams.js';
 
 /** Speakers whose median pitch is above this get the female base voice. */
 export const FEMALE_PITCH_HZ = 165;
@@ -11,6 +18,12 @@ export const FEMALE_PITCH_HZ = 165;
  * speech at normal speed. A speaker measured faster than the base voice gets shorter
  * durations, and the reverse, so the copy speaks at about the speaker's pace.
  */
+/**
+ * The analysis measures about this share of Flite's pitch spread setting on its output
+ * (for slt and awb alike), so a speaker's measured spread divided by it gives the setting.
+ */
+export const MEASURED_SPREAD_PER_SETTING = 0.4;
+
 export const BASE_SPEAKING_RATE: Record<FliteVoice, number> = { slt: 4.1, awb: 4.8, rms: 3.9, kal16: 4.8 };
 
 export function paramsForProfile(profile: VoiceProfile): VoiceParams {
@@ -26,6 +39,9 @@ export function paramsForProfile(profile: VoiceProfile): VoiceParams {
     pitchHz: Math.round(
       female ? clamp(profile.medianPitchHz, 150, 320) : clamp(profile.medianPitchHz, 70, 170),
     ),
+    pitchStdHz: profile.pitchSpreadHz
+      ? Math.round(clamp(profile.pitchSpreadHz / MEASURED_SPREAD_PER_SETTING, PITCH_STD_MIN, PITCH_STD_MAX))
+      : 0,
     durationStretch: Math.round(stretch * 100) / 100,
   });
 }

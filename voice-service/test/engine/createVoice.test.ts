@@ -74,13 +74,17 @@ describe('voice creation', () => {
     }
   });
 
-  it('copies the pace: slower speech gives a slower voice', async () => {
-    const slow = await speechPcm(engine, { ...FEMALE, durationStretch: 1.2 });
-    const fast = await speechPcm(engine, { ...FEMALE, durationStretch: 0.85 });
-    const slowVoice = await engine.cloning.createVoice(wavOf(slow));
-    const fastVoice = await engine.cloning.createVoice(wavOf(fast));
-    assert.ok(slowVoice.profile.speakingRate < fastVoice.profile.speakingRate);
-    assert.ok((slowVoice.params.durationStretch as number) > (fastVoice.params.durationStretch as number));
+  it('copies the pace and the liveliness of the intonation', async () => {
+    const voiceOf = async (params: typeof FEMALE) =>
+      engine.cloning.createVoice(wavOf(await speechPcm(engine, { ...FEMALE, ...params })));
+    const slow = await voiceOf({ durationStretch: 1.2 });
+    const fast = await voiceOf({ durationStretch: 0.85 });
+    assert.ok(slow.profile.speakingRate < fast.profile.speakingRate);
+    assert.ok((slow.params.durationStretch as number) > (fast.params.durationStretch as number));
+    const flat = await voiceOf({ pitchStdHz: 12 });
+    const lively = await voiceOf({ pitchStdHz: 45 });
+    assert.ok((flat.params.pitchStdHz as number) < 20, `flat: ${flat.params.pitchStdHz}`);
+    assert.ok((lively.params.pitchStdHz as number) > 35, `lively: ${lively.params.pitchStdHz}`);
   });
 
   it('refuses what cannot become a voice, with a message a person can act on', async () => {
