@@ -1,6 +1,7 @@
 // The store against a real database: the embedded one in a temporary folder, or the
 // PostgreSQL server named by DATABASE_URL (scripts/with-postgres.mjs starts one for `npm test`).
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -135,8 +136,12 @@ describe(`store on the ${backend}`, () => {
       await Promise.all(others.map((other) => other.close()));
     });
   } else {
-    test('a second service cannot open the same data folder while the first runs', async () => {
+    test("a second service cannot open the same data folder while the first runs; a dead one's lock is taken over", async () => {
       await assert.rejects(open(), /in use by another voice service/);
+      await store.close();
+      const gone = spawnSync(process.execPath, ['-e', '']).pid;
+      writeFileSync(join(dataDir, 'service.lock'), String(gone));
+      store = await open();
     });
 
     test('sample files that no voice refers to are removed at start', async () => {
