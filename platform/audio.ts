@@ -1,6 +1,6 @@
 // Phones: the audio layer over expo-audio. The recorder writes an MPEG-4 file with the
-// high-quality preset and reports that file's address.
-import { RecordingPresets, useAudioRecorder, type AudioRecorder } from 'expo-audio';
+// high-quality preset into the document folder and reports that file's address.
+import { RecordingPresets, useAudioRecorder, type AudioRecorder, type RecordingOptions } from 'expo-audio';
 import { useMemo } from 'react';
 
 import { createAudioPlayer, requestRecordingPermission, setAudioMode, useAudioPlayer } from './audio.common';
@@ -40,8 +40,14 @@ class PhoneRecorder implements RecorderHandle {
   }
 }
 
+/**
+ * The high-quality preset, recording into the app's document folder: a tile recording is kept
+ * by its address, and the system may clear the cache folder (the preset's default) at any time.
+ */
+const RECORDING_OPTIONS: RecordingOptions = { ...RecordingPresets.HIGH_QUALITY, directory: 'document' };
+
 export function useRecorder(): RecorderHandle {
-  const recorder = useAudioRecorder(RecordingPresets.HIGH_QUALITY);
+  const recorder = useAudioRecorder(RECORDING_OPTIONS);
   return useMemo(() => new PhoneRecorder(recorder), [recorder]);
 }
 

@@ -95,8 +95,21 @@ async function readBlob(uri: string): Promise<Blob> {
   return record.blob;
 }
 
+let persistenceAsked = false;
+
+/**
+ * Asks the browser once to keep this site's storage under storage pressure (tile recordings
+ * live here). The browser may refuse; the files are stored either way.
+ */
+function askForPersistentStorage(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  navigator.storage?.persist?.().catch(() => undefined);
+}
+
 /** Stores a blob as the file at a cache address, in one transaction. */
 export async function writeBlob(uri: string, blob: Blob): Promise<void> {
+  askForPersistentStorage();
   const name = nameOf(uri);
   const tx = (await db()).transaction(STORE, 'readwrite');
   await Promise.all([tx.store.put({ blob, writtenAt: Date.now() }, name), tx.done]);

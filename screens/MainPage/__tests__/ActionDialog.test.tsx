@@ -216,6 +216,8 @@ describe('tile recording', () => {
     await renderBoard();
     audioFake.setNextRecordingUri('file:///rec/yes-1.m4a');
     await toPreview();
+    // High quality, and kept where the system does not clear files.
+    expect(audioFake.recorders[0].options).toMatchObject({ extension: '.m4a', directory: 'document' });
     expect(audioFake.audioModes).toEqual([
       { playsInSilentMode: true, shouldRouteThroughEarpiece: false, allowsRecording: false },
       { allowsRecording: true, playsInSilentMode: true, shouldRouteThroughEarpiece: false },
