@@ -40,6 +40,9 @@ const DECODERS: Record<ContainerKind, () => Promise<StreamDecoder>> = {
 };
 
 const CHUNK_BYTES = 256 * 1024;
+const MIN_RATE = 4000;
+const MAX_RATE = 384000;
+const MAX_CHANNELS = 16;
 
 /**
  * Feeds the file to the decoder in chunks and converts what comes out as it comes, so
@@ -49,6 +52,8 @@ const CHUNK_BYTES = 256 * 1024;
 export async function decodeSample(buf: Uint8Array): Promise<DecodedSample> {
   const container = detectContainer(buf);
   if (!container) throw new SampleDecodeError({ kind: 'not-audio' });
+  if (container === 'wav' && !plausibleWavFormat(buf))
+    throw new SampleDecodeError({ kind: 'undecodable', container });
   let decoder: StreamDecoder;
   try {
     decoder = await DECODERS[container]();
@@ -59,7 +64,14 @@ export async function decodeSample(buf: Uint8Array): Promise<DecodedSample> {
   const rates: number[] = [];
   let seconds = 0;
   const take = (data: AudioData) => {
-    if (!data.channelData.length || !data.sampleRate || !Number.isFinite(data.sampleRate)) return;
+    if (!data.channelData.length) return;
+    // A damaged header can claim any rate or channel count; only plausible ones are worked on.
+    if (
+      !(data.sampleRate >= MIN_RATE && data.sampleRate <= MAX_RATE) ||
+      data.channelData.length > MAX_CHANNELS
+    ) {
+      throw new SampleDecodeError({ kind: 'undecodable', container });
+    }
     const mono = mixToMono(data.channelData);
     seconds += mono.length / data.sampleRate;
     if (seconds > MAX_SAMPLE_SEC + 1) throw new SampleDecodeError({ kind: 'too-long', seconds });
@@ -82,6 +94,35 @@ export async function decodeSample(buf: Uint8Array): Promise<DecodedSample> {
   const samples = resample(analysisExcerpt(sanitise(joined), rate), rate, ANALYSIS_RATE);
   if (seconds > MAX_SAMPLE_SEC) throw new SampleDecodeError({ kind: 'too-long', seconds });
   return { container, samples, sampleRate: ANALYSIS_RATE, durationSec: seconds };
+}
+
+/**
+ * Checks the format chunk of a WAV file before its decoder sees it: a damaged header
+ * claiming thousands of channels would otherwise keep the decoder busy for seconds.
+ */
+function plausibleWavFormat(buf: Uint8Array): boolean {
+  const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  let pos = 12;
+  while (pos + 8 <= buf.length) {
+    const id = String.fromCharCode(buf[pos], buf[pos + 1], buf[pos + 2], buf[pos + 3]);
+    const size = view.getUint32(pos + 4, true);
+    if (id === 'fmt ') {
+      if (pos + 24 > buf.length) return false;
+      const channels = view.getUint16(pos + 10, true);
+      const rate = view.getUint32(pos + 12, true);
+      const bits = view.getUint16(pos + 22, true);
+      return (
+        channels >= 1 &&
+        channels <= MAX_CHANNELS &&
+        rate >= MIN_RATE &&
+        rate <= MAX_RATE &&
+        bits >= 8 &&
+        bits <= 64
+      );
+    }
+    pos += 8 + size + (size & 1);
+  }
+  return false;
 }
 
 /** Longest stretch analysed; a speaker's pitch and pace are well known after a few minutes. */
