@@ -115,6 +115,21 @@ describe('voice creation', () => {
       ],
       ['a WAV header that claims 4 GB and holds nothing', () => hugeHeader, MESSAGES.undecodable],
       [
+        'a WAV file claiming 65535 channels',
+        () => withWavField(wavOf(female), 22, 2, 65535),
+        MESSAGES.undecodable,
+      ],
+      [
+        'a WAV file claiming a rate of 4 GHz',
+        () => withWavField(wavOf(female), 24, 4, 4e9),
+        MESSAGES.undecodable,
+      ],
+      [
+        'a WAV file claiming one sample a second',
+        () => withWavField(wavOf(female), 24, 4, 1),
+        MESSAGES.undecodable,
+      ],
+      [
         'a WAV header and random bytes',
         () => Buffer.concat([hugeHeader, randomBytes(320_000)]),
         MESSAGES.noSpeech,
@@ -160,6 +175,12 @@ describe('voice creation', () => {
     assert.equal(params.baseVoice, 'slt');
   });
 });
+
+function withWavField(wav: Buffer, offset: number, bytes: 2 | 4, value: number): Buffer {
+  if (bytes === 2) wav.writeUInt16LE(value, offset);
+  else wav.writeUInt32LE(value, offset);
+  return wav;
+}
 
 function withSilence(speech: Float32Array, seconds: number): Float32Array {
   const out = new Float32Array(Math.max(speech.length, seconds * 16000));
