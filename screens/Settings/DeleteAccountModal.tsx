@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AccountKind } from './accountKind';
+import { ModalToastLayer } from '../../app/createToast';
 import { colors } from '../../app/theme';
 
 const ACCENT = colors.accent;
@@ -103,6 +104,8 @@ export function DeleteAccountModal(props: DeleteAccountModalProps) {
           </View>
         </View>
       </View>
+      {/* The dialog is drawn above the app's toast layer: its outcomes show in a layer of its own. */}
+      <ModalToastLayer />
     </Modal>
   );
 }

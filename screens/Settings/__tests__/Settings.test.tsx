@@ -10,7 +10,10 @@ import {
 import { Settings } from '../Settings';
 
 jest.mock('../../../platform/identity', () => ({ currentUserEmail: () => 'sam@example.com' }));
-jest.mock('../../../app/createToast', () => ({ createToast: jest.fn() }));
+jest.mock('../../../app/createToast', () => ({
+  ...jest.requireActual('../../../app/createToast'),
+  createToast: jest.fn(),
+}));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createToast } = require('../../../app/createToast') as { createToast: jest.Mock };
 
