@@ -105,5 +105,13 @@ export function onInterrupt(onStop) {
   process.on('SIGINT', handler);
   process.on('SIGTERM', handler);
   process.on('SIGHUP', handler);
+  // Run through `npm start`, a signal sent to npm alone reaches the shell between npm and this
+  // process, not this process: the shell ends and leaves this process behind. Stop when that
+  // happens, as on Ctrl-C.
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid !== parent && !asked) handler('parent gone');
+  }, 1000);
+  watch.unref();
   return () => asked;
 }
