@@ -132,6 +132,17 @@ describe('PhoneticSpelling', () => {
     expect(service.requests.at(-1)?.body).toEqual({ userId: 'u1', phoneticSpelling: stored[0] });
   });
 
+  it('keeps the list and tells the user when a delete fails', async () => {
+    service.on('/user/delete-phonetic-spelling', () => ({ status: 500, body: { error: 'down' } }));
+    const { getUserData } = renderScreen([{ word: 'Ana', phonetic: 'AH NAH' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Ana' }));
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith('Error', 'Failed to delete phonetic spelling', undefined),
+    );
+    expect(screen.getByText('Ana → AH NAH')).toBeTruthy();
+    expect(getUserData).toHaveBeenCalledTimes(1);
+  });
+
   it('follows the record whenever a new one arrives', () => {
     const { rerenderWith, profile } = renderScreen([]);
     rerenderWith({ ...profile, userData: { phoneticSpellings: [{ word: 'Niamh', phonetic: 'NEEV' }] } });
