@@ -8,7 +8,8 @@
 //   node e2e/run.mjs e2e/boot.e2e.ts  only these files
 //
 // The journeys get E2E_APP_URL, E2E_AUTH_EMULATOR_HOST, E2E_VOICE_SERVICE_URL, E2E_PROJECT_ID
-// and E2E_CHROMIUM_PATH. Service logs go to e2e/artifacts/logs/, screenshots to e2e/artifacts/.
+// and E2E_CHROMIUM_PATH. Service logs go to e2e/artifacts/logs/, screenshots to e2e/artifacts/
+// (E2E_ARTIFACTS_DIR moves both).
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -24,7 +25,8 @@ import { startVoiceService } from '../scripts/lib/voiceService.mjs';
 import { buildWeb, publicEnv } from '../scripts/lib/web.mjs';
 
 const E2E_DIR = join(ROOT, 'e2e');
-const ARTIFACTS = join(E2E_DIR, 'artifacts');
+// E2E_ARTIFACTS_DIR moves the screenshots and logs, e.g. to keep two runs in one checkout apart.
+const ARTIFACTS = resolve(process.env.E2E_ARTIFACTS_DIR || join(E2E_DIR, 'artifacts'));
 const LOGS = join(ARTIFACTS, 'logs');
 
 function journeyFiles(args) {
