@@ -27,6 +27,16 @@ function voiceScripts() {
 // A step that hangs is stopped after this long, so that the run still ends with its summary.
 const STEP_TIMEOUT_MS = (Number(process.env.TEST_STEP_TIMEOUT_MIN) || 30) * 60 * 1000;
 
+/**
+ * The environment of a step. The port settings of `npm start` are left out, so that the tests
+ * always run on fresh free ports, also beside a running `npm start`.
+ */
+function testEnv(extra = {}) {
+  const env = { ...process.env, PATH: `${BIN}:${process.env.PATH}`, NO_UPDATE_NOTIFIER: '1', ...extra };
+  for (const name of ['AUTH_EMULATOR_PORT', 'VOICE_SERVICE_PORT', 'WEB_PORT']) delete env[name];
+  return env;
+}
+
 /** A step that runs a command; it passes when the command exits with 0. */
 const command = (name, cmd, args, options = {}) => ({
   name,
@@ -36,7 +46,7 @@ const command = (name, cmd, args, options = {}) => ({
       // The browser tests stop their own servers and browser when asked: give them time to.
       graceMs: 20000,
       ...options,
-      env: { ...process.env, PATH: `${BIN}:${process.env.PATH}`, NO_UPDATE_NOTIFIER: '1', ...options.env },
+      env: testEnv(options.env),
     });
     let timedOut = false;
     const timer = setTimeout(() => {
