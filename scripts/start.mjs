@@ -7,6 +7,7 @@
 // FIREBASE_PROJECT_ID (demo-voice-board), WEB_RELOAD=1 (Metro watches files and reloads).
 import { PROJECT_ID, startAuthEmulator } from './lib/emulator.mjs';
 import { ensureDeps } from './lib/deps.mjs';
+import { checkNode } from './lib/node.mjs';
 import { bold, green, red, say, yellow } from './lib/log.mjs';
 import { ROOT, VOICE_SERVICE_DIR, hasVoiceService } from './lib/paths.mjs';
 import { portSetting, takenPorts } from './lib/ports.mjs';
@@ -30,6 +31,7 @@ async function warmWebApp(url, proc) {
 }
 
 async function main() {
+  checkNode();
   const started = Date.now();
   const env = process.env;
   const ports = {

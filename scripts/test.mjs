@@ -12,6 +12,7 @@ import { join } from 'node:path';
 
 import { ensureChromium } from './lib/chromium.mjs';
 import { ensureDeps } from './lib/deps.mjs';
+import { checkNode } from './lib/node.mjs';
 import { bold, green, red, say, yellow } from './lib/log.mjs';
 import { BIN, ROOT, VOICE_SERVICE_DIR, bin } from './lib/paths.mjs';
 import { onInterrupt, startProcess, stopAll } from './lib/processes.mjs';
@@ -162,6 +163,7 @@ function summary(steps, totalSeconds) {
 }
 
 async function main() {
+  checkNode();
   const started = Date.now();
   onInterrupt(() => {
     interrupted = true;
