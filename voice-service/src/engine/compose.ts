@@ -3,7 +3,7 @@
 // pronunciation the lexicon gives, so the whole message is one utterance and its
 // parts join without seams.
 import type { LexiconEntry } from './flite.js';
-import { respellingToPhones } from './respell.js';
+import { fragmentToPhones, respellingToPhones } from './respell.js';
 import type { SpeechSegment } from './types.js';
 
 // Made-up words must look pronounceable, or Flite spells them out before it reads the
@@ -26,20 +26,39 @@ export interface ComposedText {
   lexicon: LexiconEntry[];
 }
 
+const LETTERS_BEFORE = /[A-Za-z]+$/;
+const LETTERS_AFTER = /^[A-Za-z]+/;
+
+/**
+ * A span can stand inside a word ("<span>AN</span>abel"). Letters that touch it belong to
+ * the same word, so they are sounded out into the made-up word's pronunciation rather
+ * than left as a fragment that Flite would spell out letter by letter ("s" as "ess").
+ */
 export function composeForFlite(segments: SpeechSegment[]): ComposedText {
+  const texts = segments.map((s) => (s.kind === 'text' ? cleanText(s.text) : ''));
   const lexicon: LexiconEntry[] = [];
   let text = '';
-  for (const segment of segments) {
+  for (let i = 0; i < segments.length; i++) {
+    const segment = segments[i];
     if (segment.kind === 'text') {
-      text += cleanText(segment.text);
+      text += texts[i];
       continue;
     }
-    const phones = respellingToPhones(segment.respelling);
-    if (phones.length === 0) continue; // an empty respelling says nothing
+    // Only the neighbouring texts' own letters: never a made-up word written just before.
+    const before = segments[i - 1]?.kind === 'text' ? (LETTERS_BEFORE.exec(texts[i - 1])?.[0] ?? '') : '';
+    const nextIsText = segments[i + 1]?.kind === 'text';
+    const after = nextIsText ? (LETTERS_AFTER.exec(texts[i + 1])?.[0] ?? '') : '';
+    const spelled = respellingToPhones(segment.respelling);
+    if (spelled.length === 0) continue; // an empty respelling says nothing
+    const phones = [...fragmentToPhones(before), ...spelled, ...fragmentToPhones(after)];
+    text = text.slice(0, text.length - before.length);
+    if (after) texts[i + 1] = texts[i + 1].slice(after.length);
     const word = placeholderWord(lexicon.length);
     lexicon.push({ word, phones });
-    // Spaces keep the made-up word a token of its own even where the span touches letters.
-    text += ` ${word} `;
+    // The made-up word must be a token of its own: spaces part it from words and numbers,
+    // while punctuation ("word," or a clitic as in "word's") stays against it as in writing.
+    const next = nextIsText ? texts[i + 1] : ' ';
+    text += `${/[A-Za-z0-9]$/.test(text) ? ' ' : ''}${word}${/^[A-Za-z0-9]/.test(next) || !nextIsText ? ' ' : ''}`;
   }
   return { text: text.replace(/\s+/g, ' ').trim(), lexicon };
 }

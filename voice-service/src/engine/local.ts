@@ -15,7 +15,7 @@ import {
 } from './types.js';
 
 /** Longest synthesis text taken, in characters (the app sends at most 30 words plus spans). */
-export const MAX_TEXT_CHARS = 4000;
+export const MAX_TEXT_CHARS = 2000;
 const SYNTHESIS_TIMEOUT_MS = 20_000;
 const VOICE_CREATION_TIMEOUT_MS = 30_000;
 

@@ -132,8 +132,16 @@ export function respellingToPhones(respelling: string): Phone[] {
   return phones;
 }
 
+/**
+ * Phones for letters of ordinary spelling that stand against a span inside one word
+ * ("s" after a respelled name): sounded out unstressed, with no vowel added.
+ */
+export function fragmentToPhones(letters: string): Phone[] {
+  return syllableToPhones(letters.toLowerCase().replace(/[^a-z]/g, ''), '0', false);
+}
+
 /** Phones of one syllable, written in lower case. */
-export function syllableToPhones(syllable: string, stress: '0' | '1' | '2'): Phone[] {
+export function syllableToPhones(syllable: string, stress: '0' | '1' | '2', addVowel = true): Phone[] {
   const out: string[] = [];
   let i = 0;
   let lastVowelAt = -1;
@@ -191,7 +199,7 @@ export function syllableToPhones(syllable: string, stress: '0' | '1' | '2'): Pho
     }
     i += 1; // a letter with no sound of its own here
   }
-  if (out.length > 0 && !hasVowel(out)) {
+  if (addVowel && out.length > 0 && !hasVowel(out)) {
     // A syllable of consonants only ("n" in "BUT-n") is sounded with a weak vowel.
     out.splice(Math.max(0, out.length - 1), 0, 'ah');
     return out.map((p) => (VOWEL_PHONES.has(p) ? `${p}0` : p));
