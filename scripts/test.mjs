@@ -7,7 +7,7 @@
 // Settings: TEST_SERIAL=1 runs the checks one at a time (the type checks and lint otherwise run
 // side by side); TEST_ONLY=lint,jest runs only the named steps (after the install steps);
 // TEST_STEP_TIMEOUT_MIN (30) stops a step that runs longer.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureChromium } from './lib/chromium.mjs';
@@ -62,6 +62,15 @@ const command = (name, cmd, args, options = {}) => ({
   },
 });
 
+/** The tests of the start and test commands' own helpers. */
+function scriptTests() {
+  const dir = join(ROOT, 'scripts', 'lib', 'test');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.test.mjs'))
+    .sort()
+    .map((name) => join(dir, name));
+}
+
 /** A step that is not run, with the reason. */
 const skipped = (name, reason) => ({ name, skip: reason });
 
@@ -94,6 +103,7 @@ function plan() {
   ];
   // Tests that start servers: one at a time, so that they do not slow each other down.
   const tests = [
+    command('scripts', process.execPath, ['--test', ...scriptTests()]),
     command('jest', process.execPath, ['scripts/with-emulator.mjs', '--', bin('jest'), '--ci']),
     scripts?.test
       ? command('voice', 'npm', ['test'], { cwd: VOICE_SERVICE_DIR })

@@ -52,10 +52,10 @@ export async function freePort() {
   for (let attempt = 0; attempt < 50; attempt += 1) {
     const port = LOW + Math.floor(Math.random() * (HIGH - LOW + 1));
     if (given.has(port)) continue;
-    if (await canListen(port)) {
-      given.add(port);
-      return port;
-    }
+    // Taken before the check, so that two calls at once never give the same port.
+    given.add(port);
+    if (await canListen(port)) return port;
+    given.delete(port);
   }
   const port = await systemPort();
   given.add(port);
