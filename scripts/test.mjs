@@ -93,17 +93,17 @@ function plan() {
       },
     },
   ];
-  // Quick checks that read the code only: side by side unless TEST_SERIAL is set.
+  // Quick checks that start no server: side by side unless TEST_SERIAL is set.
   const checks = [
     command('tsc', bin('tsc'), ['--noEmit']),
     scripts?.typecheck
       ? command('tsc:voice', 'npm', ['run', '--silent', 'typecheck'], { cwd: VOICE_SERVICE_DIR })
       : skipped('tsc:voice', 'the voice service has no typecheck script'),
     command('lint', bin('eslint'), ['.', '--max-warnings', '0']),
+    command('scripts', process.execPath, ['--test', ...scriptTests()]),
   ];
   // Tests that start servers: one at a time, so that they do not slow each other down.
   const tests = [
-    command('scripts', process.execPath, ['--test', ...scriptTests()]),
     command('jest', process.execPath, ['scripts/with-emulator.mjs', '--', bin('jest'), '--ci']),
     scripts?.test
       ? command('voice', 'npm', ['test'], { cwd: VOICE_SERVICE_DIR })
