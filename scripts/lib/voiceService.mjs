@@ -4,10 +4,11 @@ import { startProcess } from './processes.mjs';
 import { waitForHttp } from './wait.mjs';
 
 /**
- * Starts the service on 127.0.0.1:`port` against the emulator at `emulatorHost`. `dataDir`
- * (optional) is where it keeps its database; `allowedOrigins` the web app origins that CORS lets
- * in; `extraEnv` any further settings. Returns {url, proc, stop}, or null when the service has
- * no entry point yet.
+ * Starts the service on 127.0.0.1:`port` against the emulator at `emulatorHost`, letting in
+ * `allowedOrigins` (the web app's origins) by CORS. `dataDir` (optional) gives it a database of
+ * its own: the embedded one in that folder, even when DATABASE_URL is set; without it the
+ * service's own settings decide. `extraEnv`: any further settings. Returns {url, proc, stop}, or
+ * null when the service has no entry point yet.
  */
 export async function startVoiceService({
   port,
@@ -31,7 +32,11 @@ export async function startVoiceService({
     NO_UPDATE_NOTIFIER: '1',
     ...extraEnv,
   };
-  if (dataDir) env.DATA_DIR = dataDir;
+  // A data folder of its own means the embedded database there, whatever DATABASE_URL says.
+  if (dataDir) {
+    env.DATA_DIR = dataDir;
+    delete env.DATABASE_URL;
+  }
   const proc = startProcess(name, 'npm', ['start', '--silent'], { cwd: VOICE_SERVICE_DIR, env, logFile });
   const url = `http://127.0.0.1:${port}`;
   try {
