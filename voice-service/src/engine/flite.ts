@@ -40,8 +40,9 @@ function fliteModule(): WebAssembly.Module {
 export class FliteRunner {
   private readonly dir: string;
 
-  constructor(module?: WebAssembly.Module) {
-    this.dir = mkdtempSync(join(tmpdir(), 'voice-flite-'));
+  /** `scratchRoot`: folder to make this runner's own folder in (default: the system's temp folder). */
+  constructor(module?: WebAssembly.Module, scratchRoot = tmpdir()) {
+    this.dir = mkdtempSync(join(scratchRoot, 'flite-'));
     if (module) compiled = module;
     fliteModule();
   }
@@ -74,7 +75,12 @@ export class FliteRunner {
     } as WebAssembly.Imports);
     const code = wasi.start(instance);
     if (code !== 0) throw new Error(`Flite stopped with exit code ${code}.`);
-    return parsePcm16Wav(readFileSync(join(this.dir, 'out.wav')));
+    const out = join(this.dir, 'out.wav');
+    try {
+      return parsePcm16Wav(readFileSync(out));
+    } finally {
+      rmSync(out, { force: true });
+    }
   }
 
   dispose(): void {

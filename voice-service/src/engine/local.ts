@@ -1,6 +1,8 @@
 // The local engine: Flite in a pool of worker threads for speech, and sample analysis
 // in the same pool so that neither blocks the service's event loop.
-import { availableParallelism } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { compileFlite } from './fliteModule.js';
 import { JobTimeoutError, WorkerFailedError, WorkerPool } from './pool.js';
 import { presetMap } from './presets.js';
@@ -28,11 +30,17 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
   const size = options.workers ?? availableParallelism();
   if (!Number.isInteger(size) || size < 1)
     throw new Error(`The engine needs at least one worker thread, not ${size}.`);
-  const pool = new WorkerPool(size, await compileFlite());
+  // The workers' Flite files live in one folder of this engine's, removed when it stops.
+  const scratch = mkdtempSync(join(tmpdir(), 'voice-engine-'));
+  const pool = new WorkerPool(size, await compileFlite(), scratch);
+  const close = async () => {
+    await pool.close();
+    rmSync(scratch, { recursive: true, force: true });
+  };
   try {
     await pool.ready();
   } catch (err) {
-    await pool.close();
+    await close();
     throw err;
   }
 
@@ -75,7 +83,7 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     speech: { synthesize },
     cloning: { createVoice },
     presets: presetMap(),
-    close: () => pool.close(),
+    close,
   };
 }
 

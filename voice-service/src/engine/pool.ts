@@ -52,9 +52,14 @@ export class WorkerPool {
   private startupFailures = 0;
   private broken?: Error;
 
+  /**
+   * `flite`: the compiled Flite module to share with the workers. `scratch`: a folder for the
+   * workers' Flite files, which the owner removes after close().
+   */
   constructor(
     readonly size: number,
     private readonly flite?: WebAssembly.Module,
+    private readonly scratch?: string,
   ) {
     for (let i = 0; i < size; i++) this.slots.push(this.spawn());
   }
@@ -90,7 +95,7 @@ export class WorkerPool {
 
   private spawn(): Slot {
     const worker = new Worker(WORKER_URL, {
-      workerData: { entry: ENTRY_URL, flite: this.flite },
+      workerData: { entry: ENTRY_URL, flite: this.flite, scratch: this.scratch },
       // V8 options cannot be given to a worker; the flags are process-wide anyway.
       execArgv: [
         ...process.execArgv.filter((a) => !a.startsWith('--no-turbo') && !a.startsWith('--max-old-space')),

@@ -9,8 +9,11 @@ import { synthesizeMp3 } from './synthesize.js';
 const port = parentPort;
 if (!port) throw new Error('The engine worker must run in a worker thread.');
 
-const shared = (workerData as { flite?: unknown } | null)?.flite;
-const runner = new FliteRunner(shared instanceof WebAssembly.Module ? shared : undefined);
+const data = workerData as { flite?: unknown; scratch?: unknown } | null;
+const runner = new FliteRunner(
+  data?.flite instanceof WebAssembly.Module ? data.flite : undefined,
+  typeof data?.scratch === 'string' ? data.scratch : undefined,
+);
 
 // Warm up: the first calls of a WebAssembly program run unoptimised code.
 for (let round = 0; round < 2; round++) {

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { compileFlite } from '../../src/engine/fliteModule.js';
 import { JobTimeoutError, WorkerPool } from '../../src/engine/pool.js';
@@ -11,12 +14,16 @@ const speak = (text: string): JobRequest => ({
   segments: [{ kind: 'text', text }],
 });
 
+const scratch = mkdtempSync(join(tmpdir(), 'voice-pool-test-'));
 let pool: WorkerPool;
 before(async () => {
-  pool = new WorkerPool(2, await compileFlite());
+  pool = new WorkerPool(2, await compileFlite(), scratch);
   await pool.ready();
 });
-after(() => pool.close());
+after(async () => {
+  await pool.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
 
 describe('worker pool', () => {
   it('fails only the job that overran its time, replaces the worker and goes on serving', async () => {
@@ -28,7 +35,7 @@ describe('worker pool', () => {
   });
 
   it('refuses work once closed', async () => {
-    const closing = new WorkerPool(1);
+    const closing = new WorkerPool(1, undefined, scratch);
     await closing.ready();
     await closing.close();
     await assert.rejects(closing.run(speak('Hi.'), 1000), /stopped/);
