@@ -122,6 +122,13 @@ test('a phonetic spelling is heard, saved, applied on the board and deleted; the
     await waitForText(page, '1. INTRODUCTION');
     assert.match(await page.innerText('body'), /These Terms of Service explain how your information/);
     await screenshot(page, 'terms');
+    // The document scrolls inside the window, down to its last paragraph.
+    const lastParagraph = page.getByText('Your voice data is never used to train models', { exact: false });
+    await lastParagraph.scrollIntoViewIfNeeded();
+    const box = await lastParagraph.boundingBox();
+    const windowHeight = await page.evaluate(() => window.innerHeight);
+    assert.ok(box && box.y >= 0 && box.y + box.height <= windowHeight, 'the last paragraph can be read');
+    assert.equal(await page.evaluate(() => document.scrollingElement?.scrollHeight), windowHeight);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByRole('button', { name: 'Delete Account', exact: true }).waitFor();
     await screenshot(page, 'settings');

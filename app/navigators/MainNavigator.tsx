@@ -2,6 +2,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { MainPage } from '../../screens/MainPage/MainPage';
+import { stackScreenOptions } from './stackOptions';
 import type { MainParamList } from '../routes';
 import { SettingsStack } from './SettingsStack';
 
@@ -9,7 +10,7 @@ const Stack = createStackNavigator<MainParamList>();
 
 export function MainNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Main" screenOptions={stackScreenOptions}>
       <Stack.Screen name="Main" component={MainPage} />
       <Stack.Screen name="Settings" component={SettingsStack} />
     </Stack.Navigator>

@@ -7,13 +7,14 @@ import { Result } from '../../screens/Result/Result';
 import { Settings } from '../../screens/Settings/Settings';
 import { Terms } from '../../screens/Terms/Terms';
 import { Upload } from '../../screens/Upload/Upload';
+import { stackScreenOptions } from './stackOptions';
 import type { SettingsParamList } from '../routes';
 
 const Stack = createStackNavigator<SettingsParamList>();
 
 export function SettingsStack() {
   return (
-    <Stack.Navigator initialRouteName="SettingsPage" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="SettingsPage" screenOptions={stackScreenOptions}>
       <Stack.Screen name="SettingsPage" component={Settings} />
       <Stack.Screen name="Upload" component={Upload} />
       <Stack.Screen name="Loading" component={Loading} />
