@@ -49,7 +49,10 @@ const MAX_CHANNELS = 16;
  * that a file which decodes to more than the allowed length is stopped early instead of
  * filling memory.
  */
-export async function decodeSample(buf: Uint8Array): Promise<DecodedSample> {
+export async function decodeSample(input: Uint8Array): Promise<DecodedSample> {
+  // A plain Uint8Array view, not a Buffer: the decoders copy with slice(), which on a
+  // Buffer does not copy, and then fail on data that is not aligned.
+  const buf = new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
   const container = detectContainer(buf);
   if (!container) throw new SampleDecodeError({ kind: 'not-audio' });
   if (container === 'wav' && !plausibleWavFormat(buf))
@@ -79,8 +82,10 @@ export async function decodeSample(buf: Uint8Array): Promise<DecodedSample> {
     rates.push(data.sampleRate);
   };
   try {
-    for (let offset = 0; offset < buf.length; offset += CHUNK_BYTES) {
-      take(await decoder(buf.subarray(offset, offset + CHUNK_BYTES)));
+    // WAV goes in whole: its size is its length, so there is nothing to stop early.
+    const chunk = container === 'wav' ? buf.length : CHUNK_BYTES;
+    for (let offset = 0; offset < buf.length; offset += chunk) {
+      take(await decoder(buf.subarray(offset, offset + chunk)));
     }
     take(await decoder());
   } catch (err) {

@@ -6,7 +6,7 @@ import { encodeMp3 } from '../../src/audio/mp3encode.js';
 import { MESSAGES } from '../../src/engine/createVoice.js';
 import { createEngine } from '../../src/engine/index.js';
 import { type Engine, SampleRejectedError } from '../../src/engine/types.js';
-import { FEMALE, MALE, floatToPcm16, repeatTo, speechPcm, wavOf } from '../fixtures/speech.js';
+import { FEMALE, MALE, floatToPcm16, floatWav, repeatTo, speechPcm, wavOf } from '../fixtures/speech.js';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
 
@@ -50,6 +50,7 @@ describe('voice creation', () => {
       ['WAV, 16 kHz mono', () => wavOf(female), 'slt', 210],
       ['WAV, 48 kHz stereo', () => stereo48kWav(male), 'awb', 110],
       ['MP3', () => encodeMp3(floatToPcm16(male), 16000, 64), 'awb', 110],
+      ['WAV, 32-bit float, extensible header, data not 4-byte aligned', () => floatWav(male), 'awb', 110],
       ['M4A with AAC (a phone recording)', () => fixture('speech-female-aac.m4a'), 'slt', 210],
       ['M4A with ALAC', () => fixture('speech-male-alac.m4a'), 'awb', 110],
       ["WebM/Opus from a browser's MediaRecorder", () => fixture('speech-female.webm'), 'slt', 210],
