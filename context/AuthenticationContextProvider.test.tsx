@@ -460,6 +460,29 @@ describe('account deletion', () => {
     expect(tokenUserId(request.headers.authorization)).toBe(uid);
   });
 
+  test('once the account is deleted, a failure to forget the voice history still deletes the data and signs out', async () => {
+    const { uid, password } = await signedInReturningUser();
+    // Replaced by hand, not with jest.spyOn: the store's stand-in methods are mocks themselves, and
+    // restoring a spy on them would wipe them for the tests that follow.
+    const removeItem = AsyncStorage.removeItem;
+    AsyncStorage.removeItem = (key: string) =>
+      key.startsWith('voiceId/') ? Promise.reject(new Error('storage full')) : removeItem(key);
+    try {
+      await act(() => session.deleteAccount(password));
+    } finally {
+      AsyncStorage.removeItem = removeItem;
+    }
+
+    expect(await accountExists(uid)).toBe(false);
+    expect(errors).toHaveBeenCalledWith(
+      'Error during account deletion:',
+      expect.objectContaining({ message: 'storage full' }),
+    );
+    expect(toasts.mock.calls).toEqual([['success', 'Account deleted', "We're sad to see you go!"]]);
+    expect((await server.waitFor('/user/delete')).body).toEqual({ userId: uid });
+    await shows('AuthPage');
+  });
+
   test('a Google account re-authenticates through Google and is deleted', async () => {
     await start();
     const account = providerAccount('google-deleter');

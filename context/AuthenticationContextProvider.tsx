@@ -260,7 +260,6 @@ export function AuthenticationContextProvider({ children }: { children?: ReactNo
         // account's token is refused: take it now.
         idToken = await identity.currentIdToken();
         await identity.deleteCurrentAccount();
-        await AsyncStorage.removeItem(voiceHistoryKey(uid));
       } catch (error) {
         console.error('Error during account deletion:', error);
         const reason = messageOf(error).includes('Password incorrect')
@@ -268,6 +267,13 @@ export function AuthenticationContextProvider({ children }: { children?: ReactNo
           : 'Please try again';
         createToast('error', 'Authentication failed', reason);
         return;
+      }
+      // The account is gone now. A failure to forget the voice history on this phone must not stop
+      // the voice service from deleting the user's data, nor tell the user the deletion failed.
+      try {
+        await AsyncStorage.removeItem(voiceHistoryKey(uid));
+      } catch (error) {
+        console.error('Error during account deletion:', error);
       }
       // Its outcome is not looked at; the request logs its own failure.
       deleteUserReq(uid, idToken ?? undefined).catch(() => undefined);
