@@ -26,6 +26,7 @@ describe('detectContainer', () => {
     ['an M4A file with AAC', fixture('speech-female-aac.m4a'), 'mp4'],
     ['an M4A file with ALAC', fixture('speech-male-alac.m4a'), 'mp4'],
     ["a browser's WebM recording", fixture('speech-female.webm'), 'webm'],
+    ["Chromium's MP4 recording", fixture('speech-female-chromium.mp4'), 'mp4'],
     ['an Ogg Opus file', fixture('speech-male.ogg'), 'ogg-opus'],
     [
       'an Ogg stream that is not Opus',

@@ -54,6 +54,12 @@ describe('voice creation', () => {
       ['M4A with AAC (a phone recording)', () => fixture('speech-female-aac.m4a'), 'slt', 210],
       ['M4A with ALAC', () => fixture('speech-male-alac.m4a'), 'awb', 110],
       ["WebM/Opus from a browser's MediaRecorder", () => fixture('speech-female.webm'), 'slt', 210],
+      [
+        "fragmented MP4/Opus from Chromium's MediaRecorder",
+        () => fixture('speech-female-chromium.mp4'),
+        'slt',
+        210,
+      ],
       ['Ogg/Opus', () => fixture('speech-male.ogg'), 'awb', 110],
     ];
     for (const [name, bytes, base, pitch] of cases) {
