@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, pageErrors, waitForText, withPhone } from './harness';
+import { launchBrowser, pageErrors, uniqueEmail, waitForText, withPhone } from './harness';
 
 // Runs before the app's scripts: records what the page shows after every change of the document,
 // so that the journey can tell what was on screen before the sign-in screen appeared.
@@ -41,6 +41,12 @@ interface Frame {
 const isSignInScreen = (text: string) =>
   text.includes('AuthPage') || (text.includes('Radavar Izoz Avure') && text.includes('Create an account'));
 
+// The voice source screen (where a new account starts), placeholder or finished.
+const VOICE_SOURCE = /Select your voice|^Upload$/m;
+
+const recordedFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bootFrames: Frame[] }).__bootFrames);
+
 let browser: Browser;
 
 before(async () => {
@@ -57,7 +63,7 @@ test('a fresh start shows nothing until the sign-in state is known, then the sig
     'boot',
     async (page) => {
       await waitForText(page, /AuthPage|Create an account/, 30000);
-      const frames = await page.evaluate(() => (window as unknown as { __bootFrames: Frame[] }).__bootFrames);
+      const frames = await recordedFrames(page);
 
       const first = frames.findIndex((frame) => isSignInScreen(frame.text));
       assert.ok(
@@ -66,6 +72,31 @@ test('a fresh start shows nothing until the sign-in state is known, then the sig
       );
       const before = frames.slice(0, first).filter((frame) => frame.text !== '' || frame.controls > 0);
       assert.deepEqual(before, [], 'the page showed something before the sign-in screen');
+      assert.deepEqual(pageErrors(page), []);
+    },
+    { initScript: RECORD_FRAMES },
+  );
+});
+
+test('a signed-in user who reopens the app never sees the sign-in screen on the way in', async () => {
+  await withPhone(
+    browser,
+    'boot-signed-in',
+    async (page) => {
+      await waitForText(page, 'Create an account', 30000);
+      await page.getByPlaceholder('name@example.com').fill(uniqueEmail('boot'));
+      await page.getByPlaceholder('enter your password').fill('secret-123');
+      await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+      await waitForText(page, VOICE_SOURCE);
+
+      // Until the stored session has been read, the app cannot know that someone is signed in:
+      // it must show nothing rather than the sign-in screen.
+      await page.reload();
+      await waitForText(page, VOICE_SOURCE, 30000);
+      const frames = await recordedFrames(page);
+      const first = frames.findIndex((frame) => VOICE_SOURCE.test(frame.text));
+      const before = frames.slice(0, first).filter((frame) => frame.text !== '' || frame.controls > 0);
+      assert.deepEqual(before, [], 'the page showed something before the voice source screen');
       assert.deepEqual(pageErrors(page), []);
     },
     { initScript: RECORD_FRAMES },
