@@ -23,7 +23,8 @@ process.on('exit', () => {
 
 /**
  * Starts `command args` in a new process group. Its output is written line by line behind `name`,
- * or into `logFile` when one is given, or passed straight through with `inherit`. Returns a
+ * or into `logFile` when one is given, or passed straight through with `inherit`; `format`
+ * rewrites each line shown (not those written to a file). Returns a
  * handle: `exited` settles with {code, signal} when the process ends, `stop()` ends its whole
  * group (SIGTERM, then SIGKILL after `graceMs`).
  */
@@ -31,7 +32,7 @@ export function startProcess(
   name,
   command,
   args,
-  { cwd, env, graceMs = 5000, logFile, inherit = false } = {},
+  { cwd, env, graceMs = 5000, logFile, inherit = false, format } = {},
 ) {
   const child = spawn(command, args, {
     cwd,
@@ -46,8 +47,8 @@ export function startProcess(
     pipeLines(child.stdout, name, file);
     pipeLines(child.stderr, name, file);
   } else if (!inherit) {
-    pipeLines(child.stdout, name);
-    pipeLines(child.stderr, name, process.stderr);
+    pipeLines(child.stdout, name, process.stdout, format);
+    pipeLines(child.stderr, name, process.stderr, format);
   }
   proc.exited = new Promise((resolve) => {
     child.on('error', (err) => {

@@ -1,5 +1,6 @@
 // Starts the voice service (voice-service/, `npm start`) and waits for its health check.
 import { VOICE_SERVICE_DIR, hasVoiceService } from './paths.mjs';
+import { formatJsonLogLine } from './log.mjs';
 import { startProcess } from './processes.mjs';
 import { waitForHttp } from './wait.mjs';
 
@@ -37,7 +38,12 @@ export async function startVoiceService({
     env.DATA_DIR = dataDir;
     delete env.DATABASE_URL;
   }
-  const proc = startProcess(name, 'npm', ['start', '--silent'], { cwd: VOICE_SERVICE_DIR, env, logFile });
+  const proc = startProcess(name, 'npm', ['start', '--silent'], {
+    cwd: VOICE_SERVICE_DIR,
+    env,
+    logFile,
+    format: formatJsonLogLine,
+  });
   const url = `http://127.0.0.1:${port}`;
   try {
     await waitForHttp(`${url}/health`, { timeoutMs, proc });
