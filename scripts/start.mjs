@@ -17,6 +17,7 @@ import { waitForHttp } from './lib/wait.mjs';
 import { publicEnv, startWebDev } from './lib/web.mjs';
 
 const NAME = 'start';
+let stopping = false;
 
 /** Asks for the page and then for its script, so that Metro has bundled the app when it is opened. */
 async function warmWebApp(url, proc) {
@@ -57,15 +58,7 @@ async function main() {
   const taken = await takenPorts(wanted);
   if (taken.length > 0) throw new Error(taken.join('\n'));
 
-  await ensureDeps(ROOT, 'deps');
-  if (voicePresent) await ensureDeps(VOICE_SERVICE_DIR, 'deps');
-  else
-    say(
-      NAME,
-      yellow('voice-service/src/index.ts does not exist yet: starting the emulator and the web app only'),
-    );
-
-  let stopping = false;
+  // From here on Ctrl-C stops whatever has started (an install, the servers) and nothing else.
   onInterrupt(() => {
     stopping = true;
     say(NAME, 'stopping…');
@@ -74,6 +67,14 @@ async function main() {
       process.exit(0);
     });
   });
+
+  await ensureDeps(ROOT, 'deps');
+  if (voicePresent) await ensureDeps(VOICE_SERVICE_DIR, 'deps');
+  else
+    say(
+      NAME,
+      yellow('voice-service/src/index.ts does not exist yet: starting the emulator and the web app only'),
+    );
 
   const emulatorHost = `127.0.0.1:${ports.auth}`;
   const voiceServiceUrl = `http://127.0.0.1:${ports.voice}`;
@@ -124,6 +125,8 @@ async function main() {
 }
 
 main().catch(async (err) => {
+  // A stop that was asked for makes the starts fail; the interrupt handler ends the process.
+  if (stopping) return;
   say(NAME, red(err.message));
   await stopAll();
   process.exit(1);
