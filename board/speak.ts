@@ -34,12 +34,40 @@ export interface SpeakTarget {
 
 const FINAL_PUNCTUATION = ['.', '?', '!', '…'];
 
+/** Where the phoneme spans of a text lie, markers included: [start, end) pairs in order. */
+function spanRanges(text: string): [number, number][] {
+  const ranges: [number, number][] = [];
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf(PHONEME_START, from);
+    if (start === -1) return ranges;
+    const end = text.indexOf(PHONEME_END, start + PHONEME_START.length);
+    if (end === -1) return ranges;
+    ranges.push([start, end + PHONEME_END.length]);
+    from = end + PHONEME_END.length;
+  }
+}
+
+/** The first occurrence of `word` in `text` that lies wholly outside every phoneme span. */
+function firstOutsideSpans(text: string, word: string): number {
+  const ranges = spanRanges(text);
+  let at = text.indexOf(word);
+  while (at !== -1) {
+    const overlaps = ranges.some(([start, end]) => at < end && at + word.length > start);
+    if (!overlaps) return at;
+    at = text.indexOf(word, at + 1);
+  }
+  return -1;
+}
+
 /**
  * The text that is synthesised and that names the cache file: the message with "." appended
  * (after any trailing whitespace) unless it ends in final punctuation, then, for each dictionary
  * entry in order, its first occurrence replaced by a phoneme span. The search is exact and
- * case-sensitive, finds the word inside longer words and inside spans that earlier entries
- * added, and leaves further occurrences alone.
+ * case-sensitive, finds the word inside longer words, and leaves further occurrences alone.
+ * It skips occurrences inside spans that earlier entries added (their markers and spellings):
+ * a match there would nest a span or cut a marker apart, which the voice service refuses, so
+ * the message could never be spoken.
  */
 export function prepareText(message: string, spellings: readonly PhoneticSpelling[]): string {
   const trimmed = trimWhitespace(message);
@@ -47,7 +75,7 @@ export function prepareText(message: string, spellings: readonly PhoneticSpellin
   for (const { word, phonetic } of spellings) {
     // An empty word would "occur" at the very start of every text.
     if (word === '') continue;
-    const at = text.indexOf(word);
+    const at = firstOutsideSpans(text, word);
     if (at === -1) continue;
     text = `${text.slice(0, at)}${PHONEME_START}${phonetic}${PHONEME_END}${text.slice(at + word.length)}`;
   }

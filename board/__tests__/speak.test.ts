@@ -119,13 +119,22 @@ describe('prepareText', () => {
       `Jo${span('AE1NAH0')} sings.`,
     ],
     [
-      'inside a span that an earlier entry added',
+      'not inside the spelling of a span that an earlier entry added',
       'Bob',
       [
         { word: 'Bob', phonetic: 'BAA1B' },
         { word: 'AA1', phonetic: 'OW1' },
       ],
-      `${span(`B${span('OW1')}B`)}.`,
+      `${span('BAA1B')}.`,
+    ],
+    [
+      'not inside the markers of an earlier span, but after them',
+      'Tell me',
+      [
+        { word: 'Tell', phonetic: 'TEHL' },
+        { word: 'me', phonetic: 'MIY' },
+      ],
+      `${span('TEHL')} ${span('MIY')}.`,
     ],
     ['a word that is absent', 'Hi there', [{ word: 'Bob', phonetic: 'BAA1B' }], 'Hi there.'],
     ['a spelling taken literally', 'Zoe', [{ word: 'Zoe', phonetic: "$&$'" }], `${span("$&$'")}.`],
