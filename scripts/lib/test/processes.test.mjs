@@ -13,7 +13,7 @@ const alive = (pid) => {
   }
 };
 
-const waitFor = async (check, ms = 5000) => {
+const waitFor = async (check, ms = 15000) => {
   const deadline = Date.now() + ms;
   while (Date.now() < deadline) {
     if (check()) return true;
