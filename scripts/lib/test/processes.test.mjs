@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
 import { startProcess } from '../processes.mjs';
@@ -53,12 +55,14 @@ test('stopping a process also ends the processes it started', async () => {
 });
 
 test('a process that ignores SIGTERM is killed after the grace time', async () => {
-  const ignoring = "process.on('SIGTERM', () => {}); console.log('up'); setInterval(() => {}, 1000)";
+  const ready = join(mkdtempSync(join(tmpdir(), 'processes-test-')), 'ready');
+  const ignoring = `process.on('SIGTERM', () => {}); require('node:fs').writeFileSync(${JSON.stringify(ready)}, ''); setInterval(() => {}, 1000)`;
   const proc = startProcess('t', process.execPath, ['-e', ignoring], { ...quiet, graceMs: 300 });
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  assert.ok(await waitFor(() => existsSync(ready)), 'the process is up and ignores SIGTERM');
   const { signal } = await proc.stop();
   assert.equal(signal, 'SIGKILL');
   assert.equal(alive(proc.child.pid), false);
+  rmSync(dirname(ready), { recursive: true, force: true });
 });
 
 test('when the leader ends by itself, the rest of its group goes too', async () => {
