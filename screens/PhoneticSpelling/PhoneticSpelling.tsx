@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import { showAlert } from '../../platform/alert';
 import { createAudioPlayer, setAudioMode } from '../../platform/audio';
 import type { AudioPlayerHandle } from '../../platform/audio.types';
 import { cacheFiles } from '../../platform/cacheFiles';
+import { BackHeader } from '../shared/BackHeader';
 import { checkNewEntry, toPhoneticCase, trialText, withoutWord } from './spellingRules';
 
 function recordList(userData: unknown): PhoneticSpellingEntry[] {
@@ -129,19 +129,7 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.iconButton}
-        >
-          <Ionicons name="arrow-back" size={28} color={colors.text} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Phonetic Spelling
-        </Text>
-      </View>
+      <BackHeader title="Phonetic Spelling" onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <Text style={styles.explanation}>
           Our AI model may get names/specific words wrong! Here you can specify the phonetic spelling of
@@ -226,9 +214,6 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 26, fontWeight: 'bold', color: colors.text },
   body: { flex: 1, paddingHorizontal: 20 },
   explanation: { fontSize: 16, color: colors.text, marginBottom: 16 },
   label: { fontSize: 16, fontWeight: '600', marginBottom: 6, color: colors.text },

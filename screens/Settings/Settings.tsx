@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import type { SettingsPageProps } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { currentUserEmail } from '../../platform/identity';
+import { BackHeader } from '../shared/BackHeader';
 import { accountKind } from './accountKind';
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { openHelpMessage, shareApp } from './settingsActions';
@@ -51,19 +51,7 @@ export function Settings({ navigation }: SettingsPageProps) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={28} color={colors.text} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Settings
-        </Text>
-      </View>
+      <BackHeader title="Settings" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.list}>
         {buttons.map((button) => (
           <Pressable
@@ -99,9 +87,6 @@ export function Settings({ navigation }: SettingsPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 26, fontWeight: 'bold', color: colors.text },
   list: { padding: 20, gap: 14 },
   button: {
     minHeight: 56,
