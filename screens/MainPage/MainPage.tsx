@@ -1,7 +1,7 @@
 // The speech board: the message box with its counter, the category grid, the button panel, the
 // tile grid, the full-screen message view and the action dialog in which a tile is edited,
 // moved, deleted or given the user's own recording.
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { PhoneticSpellingEntry } from '../../api/types';
@@ -104,13 +104,24 @@ export function MainPage({ navigation }: MainPageProps) {
     }
   }, [player, selectedRecording]);
 
+  // The preview recording that the play row paused mid-way; "Play" goes on from there.
+  const pausedPreview = useRef<string | null>(null);
+  useEffect(() => {
+    pausedPreview.current = null;
+  }, [state.recordingUri]);
   const togglePreview = useCallback(async () => {
     if (player.playing) {
       player.pause();
+      pausedPreview.current = state.recordingUri;
       return;
     }
     if (!state.recordingUri) return;
     try {
+      if (pausedPreview.current === state.recordingUri) {
+        pausedPreview.current = null;
+        player.play();
+        return;
+      }
       // Loaded afresh so that a preview that played to its end starts again from the beginning.
       await player.load(state.recordingUri);
       player.play();

@@ -241,6 +241,28 @@ describe('tile recording', () => {
     expect(audioFake.playedSources.at(-1)).toBe('file:///rec/yes-1.m4a');
   });
 
+  it('goes on after a pause in the preview, and starts again once the preview has played to its end', async () => {
+    await renderBoard();
+    audioFake.setNextRecordingUri('file:///rec/yes-2.m4a');
+    await toPreview();
+    const player = audioFake.players[0];
+    const loads = () => audioFake.loadedSources.filter((s) => s === 'file:///rec/yes-2.m4a').length;
+
+    await press('Play');
+    const loadsAtStart = loads();
+    await press('Pause');
+    await press('Play');
+    // Resumed where it stood: the recording is not loaded again, which would start it over.
+    expect(loads()).toBe(loadsAtStart);
+    expect(audioFake.playedSources.at(-1)).toBe('file:///rec/yes-2.m4a');
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+
+    await act(async () => player.finish());
+    await press('Play');
+    expect(loads()).toBe(loadsAtStart + 1);
+    expect(audioFake.playedSources.at(-1)).toBe('file:///rec/yes-2.m4a');
+  });
+
   it('stops and discards a recording that is still running when the dialog closes', async () => {
     await renderBoard();
     await toRecording();
