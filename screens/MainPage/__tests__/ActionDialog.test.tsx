@@ -211,6 +211,37 @@ describe('action dialog transitions', () => {
   });
 });
 
+describe('long press', () => {
+  it('offers the first position of a text that stands twice, counting every entry', async () => {
+    await renderBoard();
+    await press('Feelings');
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'tired' })).toHaveLength(2));
+    await act(async () => {
+      fireEvent(screen.getAllByRole('button', { name: 'tired' })[1], 'longPress');
+    });
+    expect(within(screen.getByTestId('dialog-card')).getByText('Category: Feelings')).toBeTruthy();
+    await press('Set Position');
+    expect(screen.getByText('Set Position (1-26):')).toBeTruthy();
+    expect(screen.getByLabelText('Position').props.value).toBe('5');
+  });
+
+  it('counts positions in the built-in order of "Common" before the first load has finished', async () => {
+    render(
+      <AuthenticationContext.Provider value={auth}>
+        <UserContext.Provider value={profile}>
+          <MainPage navigation={navigation} route={route} />
+        </UserContext.Provider>
+      </AuthenticationContext.Provider>,
+    );
+    // Nothing has been awaited yet, so the load's first storage read has not come back.
+    fireEvent(screen.getAllByTestId('tile')[1], 'longPress');
+    fireEvent.press(screen.getByRole('button', { name: 'Set Position' }));
+    expect(screen.getByText('Set Position (1-42):')).toBeTruthy();
+    expect(screen.getByLabelText('Position').props.value).toBe('2');
+    await waitFor(async () => expect(await AsyncStorage.getItem(ORDER_KEY)).not.toBeNull());
+  });
+});
+
 describe('tile recording', () => {
   it('records, previews, keeps the recording, and then offers to play and delete it', async () => {
     await renderBoard();

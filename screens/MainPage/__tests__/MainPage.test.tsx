@@ -151,6 +151,26 @@ it('deletes the last word and clears the message', async () => {
   expect(screen.getByLabelText('Message').props.value).toBe('');
 });
 
+it('shows neither tiles nor the save tile for a category with nothing to show, and still speaks', async () => {
+  const { options } = jest.requireActual<typeof import('../../../data/options')>('../../../data/options');
+  const table = options.map((row) => (row.text === 'Work' ? { ...row, words: [] } : row));
+  await AsyncStorage.setItem('predefined_words', JSON.stringify(table));
+  await renderBoard();
+  await tap('Work');
+  await waitFor(() => expect(screen.queryAllByTestId('tile')).toHaveLength(0));
+  expect(screen.queryByRole('button', { name: 'Save Current Phrase' })).toBeNull();
+
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText('Message'), 'See you soon');
+  });
+  await tap('Expand message');
+  expect(screen.getAllByText('See you soon').length).toBeGreaterThan(0);
+  await tap('Close full screen');
+  await tap('Speak');
+  await waitFor(() => expect(audioFake.playedSources).toHaveLength(1));
+  expect(texts).toEqual(['See you soon.']);
+});
+
 /** Host elements that react to presses. */
 function pressables(): ReactTestInstance[] {
   return screen.UNSAFE_root.findAll(
