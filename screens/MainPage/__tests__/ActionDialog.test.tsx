@@ -11,7 +11,7 @@ import {
   type AuthenticationContextValue,
 } from '../../../context/AuthenticationContextProvider';
 import { UserContext, type UserContextValue } from '../../../context/UserContextProvider';
-import { audioFake } from '../../../test/fakes/expo-audio';
+import { audioFake, type FailableOperation } from '../../../test/fakes/expo-audio';
 import { MainPage } from '../MainPage';
 
 const USER = 'user-dialog';
@@ -292,6 +292,23 @@ describe('tile recording', () => {
     await press('Play');
     expect(loads()).toBe(loadsAtStart + 1);
     expect(audioFake.playedSources.at(-1)).toBe('file:///rec/yes-2.m4a');
+  });
+
+  it.each<[FailableOperation, Step, string]>([
+    ['setAudioMode', toRecordPrompt, 'record prompt'],
+    ['requestPermission', toRecordPrompt, 'record prompt'],
+    ['prepare', toRecordPrompt, 'record prompt'],
+    ['record', toRecordPrompt, 'record prompt'],
+    ['stop', toRecording, 'recording'],
+  ])('a failure of %s ends the record press quietly where it was', async (operation, reach, view) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderBoard();
+    await reach();
+    audioFake.failNext(operation);
+    await press(view === 'recording' ? 'Stop recording' : 'Start recording');
+    expect(shownView()).toBe(view);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('stops and discards a recording that is still running when the dialog closes', async () => {
