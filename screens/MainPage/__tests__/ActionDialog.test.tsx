@@ -311,6 +311,27 @@ describe('tile recording', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it('offers the recording of a text on its tile in another category as well', async () => {
+    await renderBoard();
+    audioFake.setNextRecordingUri('file:///rec/thanks.m4a');
+    await longPress('Thank you.');
+    await press('Record Audio');
+    await press('Start recording');
+    await press('Stop recording');
+    await press('Use This Recording');
+
+    await press('Phrases');
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Thank you.' }).length).toBeGreaterThan(0),
+    );
+    await longPress('Thank you.');
+    expect(within(screen.getByTestId('dialog-card')).getByText('Category: Phrases')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Record Audio' })).toBeNull();
+    await press('Play Voice Recording');
+    expect(audioFake.playedSources.at(-1)).toBe('file:///rec/thanks.m4a');
+    expect(screen.getByRole('button', { name: 'Delete Voice Recording' })).toBeTruthy();
+  });
+
   it('stops and discards a recording that is still running when the dialog closes', async () => {
     await renderBoard();
     await toRecording();
