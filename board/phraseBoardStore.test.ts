@@ -123,6 +123,29 @@ describe('loadData', () => {
     expect(await AsyncStorage.getItem('unified_word_order/u1/Phrases')).toBe('[]');
   });
 
+  it('saving a phrase into an empty stored order adds it after the default order shown', async () => {
+    const table: Category[] = options.map((row) =>
+      row.text === 'Phrases' ? { ...row, words: ['Hello.', 'How was your'] } : row,
+    );
+    await AsyncStorage.multiSet([
+      ['predefined_words', JSON.stringify(table)],
+      ['phrases/u1/Phrases', '["See you at lunch."]'],
+      ['unified_word_order/u1/Phrases', '[]'],
+    ]);
+    const board = makeBoard('u1', 'Phrases');
+    await loadData(board.ctx());
+    await saveCurrentPhrase(board.ctx(), 'Good night.');
+
+    const expected = [
+      { text: 'Hello.', type: 'predefined' },
+      { text: 'How was your', type: 'predefined' },
+      { text: 'See you at lunch.', type: 'saved' },
+      { text: 'Good night.', type: 'saved' },
+    ];
+    expect(board.memory.unifiedWordOrder).toEqual(expected);
+    expect(JSON.parse((await AsyncStorage.getItem('unified_word_order/u1/Phrases'))!)).toEqual(expected);
+  });
+
   it('reads a category whose name holds a slash under its own keys', async () => {
     await AsyncStorage.setItem('phrases/u1/Food/Drink', '["A cup of tea with honey."]');
     const board = makeBoard('u1', 'Food/Drink');

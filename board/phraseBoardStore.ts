@@ -139,8 +139,15 @@ export async function saveCurrentPhrase(ctx: BoardContext, message: string): Pro
     }
     const phrases = await readPhrases(ctx);
     if (phrases.includes(message)) return;
+    // With an empty stored order the grid shows the default order; the new tile joins that list,
+    // since an order holding the new phrase alone would hide the category's words for good.
+    const { memory, category } = ctx;
+    const shown =
+      memory.unifiedWordOrder.length > 0
+        ? memory.unifiedWordOrder
+        : buildDefaultOrder(memory.predefinedWords, memory.savedPhrases, category);
     await storePhrases(ctx, [...phrases, message]);
-    await storeOrder(ctx, [...ctx.memory.unifiedWordOrder, { text: message, type: 'saved' }]);
+    await storeOrder(ctx, [...shown, { text: message, type: 'saved' }]);
   } catch (error) {
     console.log(error);
   }
