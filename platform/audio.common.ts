@@ -11,7 +11,7 @@ import {
 } from 'expo-audio';
 import { useMemo } from 'react';
 
-import type { AudioModeSwitches, AudioPlayerHandle } from './audio.types';
+import type { AudioModeSwitches, AudioPlayerHandle, OwnedAudioPlayerHandle } from './audio.types';
 import { playableUri } from './cacheFiles';
 
 /**
@@ -48,8 +48,9 @@ export function useAudioPlayer(): AudioPlayerHandle {
   return useMemo(() => playerHandle(player), [player]);
 }
 
-export function createAudioPlayer(): AudioPlayerHandle {
-  return playerHandle(createExpoAudioPlayer(null));
+export function createAudioPlayer(): OwnedAudioPlayerHandle {
+  const player = createExpoAudioPlayer(null);
+  return Object.assign(playerHandle(player), { release: () => player.remove() });
 }
 
 export async function setAudioMode(switches: AudioModeSwitches): Promise<void> {

@@ -15,6 +15,11 @@ export interface AudioPlayerHandle {
   readonly playing: boolean;
 }
 
+/** A player made outside React: whoever made it frees the platform's player when done with it. */
+export interface OwnedAudioPlayerHandle extends AudioPlayerHandle {
+  release(): void;
+}
+
 /** The three switches of the audio mode; a switch that is left out is not changed. */
 export interface AudioModeSwitches {
   playsInSilentMode?: boolean;
@@ -38,8 +43,8 @@ export interface RecorderHandle {
 export interface AudioLayer {
   /** A player owned by the calling component; it re-renders the component when `playing` changes. */
   useAudioPlayer(): AudioPlayerHandle;
-  /** A player outside React (throws when the platform cannot make one). */
-  createAudioPlayer(): AudioPlayerHandle;
+  /** A player outside React (throws when the platform cannot make one); its owner releases it. */
+  createAudioPlayer(): OwnedAudioPlayerHandle;
   /** A recorder owned by the calling component, set to the high-quality preset. */
   useRecorder(): RecorderHandle;
   setAudioMode(switches: AudioModeSwitches): Promise<void>;

@@ -13,7 +13,7 @@ import { AuthenticationContext } from '../../context/AuthenticationContextProvid
 import { UserContext } from '../../context/UserContextProvider';
 import { showAlert } from '../../platform/alert';
 import { createAudioPlayer, setAudioMode } from '../../platform/audio';
-import type { AudioPlayerHandle } from '../../platform/audio.types';
+import type { OwnedAudioPlayerHandle } from '../../platform/audio.types';
 import { cacheFiles } from '../../platform/cacheFiles';
 import { BackHeader } from '../shared/BackHeader';
 import { checkNewEntry, toPhoneticCase, trialText, withoutWord } from './spellingRules';
@@ -26,7 +26,7 @@ function recordList(userData: unknown): PhoneticSpellingEntry[] {
   return [];
 }
 
-function makePlayer(): AudioPlayerHandle | null {
+function makePlayer(): OwnedAudioPlayerHandle | null {
   try {
     return createAudioPlayer();
   } catch (error) {
@@ -45,6 +45,8 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
   const [isGeneratingAudio, setIsGeneratingAudio] = useState(false);
   const generating = useRef(false);
   const [player] = useState(makePlayer);
+  // The screen made its player itself, so it frees it when it closes.
+  useEffect(() => () => player?.release(), [player]);
 
   // The list follows the user record whenever a new one arrives, whoever fetched it.
   const [shownRecord, setShownRecord] = useState(userData);

@@ -66,7 +66,12 @@ function renderScreen(phoneticSpellings?: PhoneticSpellingEntry[]) {
     </AuthenticationContext.Provider>
   );
   const rendered = render(view(profile));
-  return { getUserData, rerenderWith: (value: UserContextValue) => rendered.rerender(view(value)), profile };
+  return {
+    getUserData,
+    rerenderWith: (value: UserContextValue) => rendered.rerender(view(value)),
+    profile,
+    unmount: () => rendered.unmount(),
+  };
 }
 
 const word = () => screen.getByLabelText('Word');
@@ -141,6 +146,14 @@ describe('PhoneticSpelling', () => {
     );
     expect(screen.getByText('Ana → AH NAH')).toBeTruthy();
     expect(getUserData).toHaveBeenCalledTimes(1);
+  });
+
+  it('frees the audio player it made when it closes', () => {
+    const { unmount } = renderScreen([]);
+    expect(audioFake.players).toHaveLength(1);
+    const remove = jest.spyOn(audioFake.players[0], 'remove');
+    unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 
   it('follows the record whenever a new one arrives', () => {
