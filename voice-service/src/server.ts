@@ -73,7 +73,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     bodyLimit: 16 * 1024,
     // Firebase uids are at most 128 characters.
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
   });
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
