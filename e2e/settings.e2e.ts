@@ -71,6 +71,17 @@ async function signInThroughApp(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Start typing...').waitFor();
 }
 
+/** Waits until the element holding `text` and all its ancestors are fully opaque (a fade has ended). */
+async function fadedIn(page: Page, text: string) {
+  await page.waitForFunction((wanted) => {
+    const holder = Array.from(document.querySelectorAll('div')).find((el) => el.textContent === wanted);
+    for (let el: Element | null = holder ?? null; el; el = el.parentElement) {
+      if (Number(getComputedStyle(el).opacity) < 1) return false;
+    }
+    return holder !== undefined;
+  }, text);
+}
+
 /** Resolves with the text of the next synthesis request that the page sends. */
 function nextSynthesis(page: Page): Promise<string> {
   return page
@@ -142,6 +153,10 @@ test('deleting the account: a wrong password changes nothing; the right one remo
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: 'Delete Account', exact: true }).click();
     await waitForText(page, 'Are you sure you want to delete your account?');
+    await fadedIn(
+      page,
+      'Are you sure you want to delete your account? This is permanent and cannot be undone.',
+    );
     await screenshot(page, 'delete-question');
     await page.getByRole('button', { name: 'Delete account', exact: true }).click();
     await waitForText(page, 'Please enter your password');
