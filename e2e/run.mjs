@@ -115,7 +115,6 @@ async function main() {
         '--import',
         'tsx',
         '--test',
-        '--test-reporter=spec',
         '--test-concurrency=1',
         '--test-timeout=180000',
         ...files.map((f) => relative(ROOT, f)),
