@@ -7,7 +7,7 @@ import { Alert } from 'react-native';
 import type { LoadingParams, LoadingProps } from '../../../app/routes';
 import type { AuthenticationContextValue } from '../../../context/AuthenticationContextProvider';
 import { cacheDirectory, fileSystemFake } from '../../../test/fakes/expo-file-system-legacy';
-import { startServiceDouble, type ServiceDouble } from './serviceDouble';
+import { startServiceDouble, type ServiceDouble } from '../../../test/helpers/serviceDouble';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-file-system/legacy', () => require('../../../test/fakes/expo-file-system-legacy'));

@@ -9,7 +9,7 @@ import type { PhoneticSpellingProps } from '../../../app/routes';
 import type { UserContextValue } from '../../../context/UserContextProvider';
 import { audioFake } from '../../../test/fakes/expo-audio';
 import { fileSystemFake } from '../../../test/fakes/expo-file-system-legacy';
-import { startServiceDouble, type ServiceDouble } from '../../Loading/__tests__/serviceDouble';
+import { startServiceDouble, type ServiceDouble } from '../../../test/helpers/serviceDouble';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('expo-file-system/legacy', () => require('../../../test/fakes/expo-file-system-legacy'));

@@ -7,7 +7,7 @@ import type { ResultProps } from '../../../app/routes';
 import type { AuthenticationContextValue } from '../../../context/AuthenticationContextProvider';
 import type { UserContextValue } from '../../../context/UserContextProvider';
 import { audioFake } from '../../../test/fakes/expo-audio';
-import { startServiceDouble, type ServiceDouble } from '../../Loading/__tests__/serviceDouble';
+import { startServiceDouble, type ServiceDouble } from '../../../test/helpers/serviceDouble';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Loaded once the stand-in service runs, so that the requests go to it.
