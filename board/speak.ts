@@ -3,6 +3,7 @@
 // and plays the first source it finds: the user's own recording of the message, the cached
 // synthesis of the same prepared text in the same voice, or a new synthesis, which it stores
 // in the cache before playing it.
+import { FINAL_PUNCTUATION, PHONEME_END, PHONEME_START, phonemeSpan } from '../api/phonemeSpan';
 import { generateOnDemandReq } from '../api/requests';
 import type { PhoneticSpellingEntry } from '../api/types';
 import { showAlert } from '../platform/alert';
@@ -11,9 +12,6 @@ import type { AudioPlayerHandle } from '../platform/audio.types';
 import { cacheFiles } from '../platform/cacheFiles';
 import { sha256Hex } from '../platform/digest';
 import { WORD_LIMIT, countWords, trimWhitespace } from './composition';
-
-export const PHONEME_START = '<|phoneme_start|>';
-export const PHONEME_END = '<|phoneme_end|>';
 
 export type PhoneticSpelling = Pick<PhoneticSpellingEntry, 'word' | 'phonetic'>;
 
@@ -31,8 +29,6 @@ export interface SpeakTarget {
   player: Pick<AudioPlayerHandle, 'load' | 'play'>;
   setIsGenerating: (busy: boolean) => void;
 }
-
-const FINAL_PUNCTUATION = ['.', '?', '!', '…'];
 
 /** Where the phoneme spans of a text lie, markers included: [start, end) pairs in order. */
 function spanRanges(text: string): [number, number][] {
@@ -77,7 +73,7 @@ export function prepareText(message: string, spellings: readonly PhoneticSpellin
     if (word === '') continue;
     const at = firstOutsideSpans(text, word);
     if (at === -1) continue;
-    text = `${text.slice(0, at)}${PHONEME_START}${phonetic}${PHONEME_END}${text.slice(at + word.length)}`;
+    text = `${text.slice(0, at)}${phonemeSpan(phonetic)}${text.slice(at + word.length)}`;
   }
   return text;
 }

@@ -1,10 +1,6 @@
 // Rules of the pronunciation dictionary screen that do not draw anything.
+import { FINAL_PUNCTUATION, phonemeSpan } from '../../api/phonemeSpan';
 import type { PhoneticSpellingEntry } from '../../api/types';
-
-export const PHONEME_START = '<|phoneme_start|>';
-export const PHONEME_END = '<|phoneme_end|>';
-
-const FINAL_PUNCTUATION = ['.', '?', '!', '…'];
 
 /**
  * The synthesis text for hearing a phonetic spelling alone: the spelling inside a phoneme span,
@@ -14,9 +10,9 @@ export function trialText(phonetic: string): string {
   const spelling = phonetic.trim();
   const last = spelling.slice(-1);
   if (last !== '' && FINAL_PUNCTUATION.includes(last)) {
-    return `${PHONEME_START}${spelling.slice(0, -1)}${PHONEME_END}${last}`;
+    return `${phonemeSpan(spelling.slice(0, -1))}${last}`;
   }
-  return `${PHONEME_START}${spelling}${PHONEME_END}.`;
+  return `${phonemeSpan(spelling)}.`;
 }
 
 /** Upper case by the Unicode default mapping, whatever the phone's language. */

@@ -1,0 +1,13 @@
+// The markup by which a synthesis text carries a phonetic spelling: the spelling between a start
+// and an end marker, read by the voice service as a pronunciation rather than as words.
+
+export const PHONEME_START = '<|phoneme_start|>';
+export const PHONEME_END = '<|phoneme_end|>';
+
+/** A phoneme span holding `spelling`. */
+export function phonemeSpan(spelling: string): string {
+  return `${PHONEME_START}${spelling}${PHONEME_END}`;
+}
+
+/** The marks that end a sentence for synthesis; a text without one gets a full stop. */
+export const FINAL_PUNCTUATION: readonly string[] = ['.', '?', '!', '…'];
