@@ -13,7 +13,8 @@ const workers = Number(process.env.BENCH_WORKERS ?? availableParallelism());
 const TEXT =
   'Could you please call <|phoneme_start|>IL VAH RAH<|phoneme_end|> and tell her that I would like a cup of tea with milk, and that the nurse should come at four this afternoon.';
 
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 const started = performance.now();
@@ -64,7 +65,9 @@ try {
       await engine.cloning.createVoice(sample);
       runs.push(performance.now() - t);
     }
-    console.log(`voice creation from 60 s (${name}, ${(sample.length / 1e6).toFixed(1)} MB): median ${ms(pct(runs, 0.5))}`);
+    console.log(
+      `voice creation from 60 s (${name}, ${(sample.length / 1e6).toFixed(1)} MB): median ${ms(pct(runs, 0.5))}`,
+    );
   }
   console.log(`peak memory (RSS): ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
 } finally {

@@ -19,7 +19,9 @@ try {
       const mp3 = await engine.speech.synthesize(voice.params, parseSpans(text));
       const file = join(outDir, `${voice.name.toLowerCase()}.mp3`);
       writeFileSync(file, mp3);
-      console.log(`${relative(process.cwd(), file)}: ${mp3DurationSec(mp3).toFixed(2)} s, ${mp3.length} bytes`);
+      console.log(
+        `${relative(process.cwd(), file)}: ${mp3DurationSec(mp3).toFixed(2)} s, ${mp3.length} bytes`,
+      );
     }),
   );
 } finally {

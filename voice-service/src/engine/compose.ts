@@ -69,15 +69,12 @@ export function composeForFlite(segments: SpeechSegment[]): ComposedText {
  * Latin letters, and control characters (which cannot pass to Flite) become spaces.
  */
 export function cleanText(text: string): string {
-  return (
-    text
-      .replace(/[\u2018\u2019\u201a\u2032]/g, "'")
-      .replace(/[\u201c\u201d\u201e\u2033]/g, '"')
-      .replace(/[\u2013\u2014\u2015]/g, ', ')
-      .replace(/\u2026/g, '...')
-      .normalize('NFKD')
-      .replace(/[\u0300-\u036f]/g, '')
-      // eslint-disable-next-line no-control-regex
-      .replace(/[\u0000-\u001f\u007f]/g, ' ')
-  );
+  return text
+    .replace(/[\u2018\u2019\u201a\u2032]/g, "'")
+    .replace(/[\u201c\u201d\u201e\u2033]/g, '"')
+    .replace(/[\u2013\u2014\u2015]/g, ', ')
+    .replace(/\u2026/g, '...')
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[\u0000-\u001f\u007f]/g, ' ');
 }
