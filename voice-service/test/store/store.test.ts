@@ -7,7 +7,7 @@ import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
-import { openStore, type Store } from '../../src/store/index.js';
+import { openStore, UserDeletedError, type Store } from '../../src/store/index.js';
 import { currentHolder, processStartTime } from '../../src/store/lock.js';
 import { tempDataDir } from '../helpers/server.js';
 
@@ -114,6 +114,35 @@ describe(`store on the ${backend}`, () => {
       assert.equal(await store.loadSample(id), undefined);
     }
     assert.ok((await store.loadSample(kept))?.equals(samples[1]), "another user's voice stays");
+  });
+
+  test('a voice begun before its owner was deleted is not kept; one begun after is', async () => {
+    const id = uid();
+    const voice = { ownerUid: id, engine: 'local', params: PARAMS, profile: PROFILE };
+    const begun = await store.deletionMark(id);
+    // The deletion and the write arrive together; whichever order they take, nothing survives.
+    const [deletion, write] = await Promise.allSettled([
+      store.deleteUser(id),
+      store.createVoice(voice, Buffer.from('raced'), begun),
+    ]);
+    assert.equal(deletion.status, 'fulfilled');
+    if (write.status === 'fulfilled') {
+      assert.equal(await store.findVoice(write.value), undefined, 'the deletion took the voice');
+      assert.equal(await store.loadSample(write.value), undefined);
+    } else {
+      assert.ok(write.reason instanceof UserDeletedError, String(write.reason));
+    }
+    // Begun before, written after: refused, and the sample is not left behind.
+    await assert.rejects(store.createVoice(voice, Buffer.from('late'), begun), UserDeletedError);
+    assert.deepEqual(await store.deleteUser(id), { voicesDeleted: 0 });
+    if (!databaseUrl)
+      assert.deepEqual(
+        readdirSync(join(dataDir, 'samples')).filter((n) => n.includes('partial')),
+        [],
+      );
+
+    const afresh = await store.createVoice(voice, Buffer.from('new'), await store.deletionMark(id));
+    assert.equal((await store.loadSample(afresh))?.toString(), 'new');
   });
 
   test('everything survives closing and opening again; migrations run once', async () => {
