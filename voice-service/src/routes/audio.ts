@@ -14,6 +14,7 @@ import type { Store } from '../store/index.js';
 import { decodeBase64 } from './base64.js';
 import { callerUid, requireSelf } from './context.js';
 import { HttpError } from './errors.js';
+import { restartTimeLimit } from './timeLimits.js';
 import { usableVoice } from './voices.js';
 
 const SPEECH_BODY_LIMIT = 16 * 1024;
@@ -95,6 +96,7 @@ export function audioRoutes(
       // Right after the token check, before the sample has arrived.
       onRequest: async (request) => {
         deletionMarks.set(request, await store.deletionMark(callerUid(request)));
+        restartTimeLimit(request, settings.uploadTimeoutSec);
       },
       schema: generateVoiceSchema,
       bodyLimit: Math.ceil((settings.maxSampleBytes * 4) / 3) + SAMPLE_BODY_OVERHEAD,
