@@ -2,12 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { UploadProps } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { drawReadingPassage } from '../../data/readingPassages';
 import type { VoicePreset } from '../../data/voices';
 import { showAlert } from '../../platform/alert';
-import { requestRecordingPermission, setAudioMode, useAudioPlayer, useRecorder } from '../../platform/audio';
-import { readAsBase64 } from '../../platform/cacheFiles';
+import {
+  requestRecordingPermission,
+  switchAudioMode,
+  useAudioPlayer,
+  useRecorder,
+} from '../../platform/audio';
+import { cacheFiles } from '../../platform/cacheFiles';
 import { pickDocument } from '../../platform/documentPicker';
 import { recordingFormat } from '../../platform/recordingFormat';
 import { describePickedFile, isAcceptedAudioFile, PICKER_AUDIO_TYPES, type AudioFile } from './audioFile';
@@ -39,7 +44,7 @@ export function Upload({ navigation, route }: UploadProps) {
   const [pickedFile, setPickedFile] = useState<AudioFile | null>(null);
 
   useEffect(() => {
-    setAudioMode({
+    switchAudioMode({
       playsInSilentMode: true,
       routeThroughEarpiece: false,
       allowsRecording: false,
@@ -94,7 +99,7 @@ export function Upload({ navigation, route }: UploadProps) {
           await recorder.stop();
         } finally {
           recorder.release();
-          await setAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
+          await switchAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
         }
       })().catch((error: unknown) => console.error('Stopping the recording failed:', error)),
     );
@@ -125,7 +130,7 @@ export function Upload({ navigation, route }: UploadProps) {
         return;
       }
       setPickedFile(file);
-      await setAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
+      await switchAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
     } catch (error) {
       console.error('Pick upload failed:', error);
       showAlert('Error', 'Could not upload selected file.');
@@ -135,7 +140,7 @@ export function Upload({ navigation, route }: UploadProps) {
   const handleRecordPress = async () => {
     const session = recordSession.current;
     if (!recording) {
-      await setAudioMode({
+      await switchAudioMode({
         allowsRecording: true,
         playsInSilentMode: true,
         routeThroughEarpiece: false,
@@ -159,7 +164,7 @@ export function Upload({ navigation, route }: UploadProps) {
     recorderRunning.current = false;
     const uri = await recorder.stop();
     setRecording(false);
-    await setAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
+    await switchAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
     if (session !== recordSession.current) {
       // Closed while the recording was being finished: it is thrown away.
       recorder.release();
@@ -189,7 +194,7 @@ export function Upload({ navigation, route }: UploadProps) {
   const uploadFile = async (uri: string, filename: string, mimeType: string) => {
     let base64: string;
     try {
-      base64 = await readAsBase64(uri);
+      base64 = await cacheFiles.readAsBase64(uri);
     } catch (error) {
       console.error('Upload failed:', error);
       showAlert('Error', 'Upload failed. Please try again.');
