@@ -1,5 +1,5 @@
 // A voice from a sample: decode, measure, map. Runs in a worker thread.
-import { analyseSpeech } from '../audio/analysis.js';
+import { analyseSpeech, variesLikeSpeech } from '../audio/analysis.js';
 import { SampleDecodeError, decodeSample } from '../audio/decode.js';
 import { SampleRejectedError, type VoiceParams, type VoiceProfile } from './types.js';
 import { MESSAGES } from './messages.js';
@@ -33,7 +33,9 @@ export async function createVoiceFromSample(
   if (decoded.durationSec < MIN_SAMPLE_SEC) throw new SampleRejectedError(MESSAGES.tooShort);
   const a = analyseSpeech(decoded.samples);
   if (a.voicedSec < 0.5) throw new SampleRejectedError(MESSAGES.noSpeech);
-  if (a.voicedSec < MIN_VOICED_SEC) throw new SampleRejectedError(MESSAGES.tooLittleSpeech);
+  // A tone or a hum is voiced throughout and yet holds no speech.
+  if (a.voicedSec < MIN_VOICED_SEC || !variesLikeSpeech(a))
+    throw new SampleRejectedError(MESSAGES.tooLittleSpeech);
   const profile: VoiceProfile = {
     medianPitchHz: round(a.medianPitchHz, 1),
     speakingRate: round(a.speakingRate, 2),
