@@ -10,8 +10,7 @@ import * as records from './records.js';
 import { databaseSamples, fileSamples, type SampleStore } from './samples.js';
 import * as voices from './voices.js';
 
-export type { PhoneticSpellingEntry, UserRecord } from './records.js';
-export type { StoredVoice } from './voices.js';
+export type { PhoneticSpellingEntry } from './records.js';
 
 export interface StoreOptions {
   /** A PostgreSQL server; when absent the embedded database in `dataDir` is used. */
