@@ -14,21 +14,10 @@ import {
 
 import { getUserDataReq } from '../api/requests';
 import type { UserRecord, UserRecordAnswer } from '../api/types';
-<<<<<<< HEAD
-import { defaultVoiceId } from '../data/voices';
-import { AuthenticationContext } from './AuthenticationContextProvider';
-
-/** The key under which the user's selected voice is kept on this phone. */
-export function selectedVoiceKey(uid: string): string {
-  return `${uid}/selectedVoice`;
-}
-
-=======
 import { selectedVoiceKey } from '../data/storageKeys';
 import { defaultVoiceId } from '../data/voices';
 import { AuthenticationContext } from './AuthenticationContextProvider';
 
->>>>>>> main
 /** The user record, or null while none has come (or the service answered JSON null). */
 export type UserData = UserRecord | null;
 

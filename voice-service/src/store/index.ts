@@ -12,7 +12,7 @@ import { databaseSamples, fileSamples, type SampleStore } from './samples.js';
 import * as voices from './voices.js';
 
 export type { PhoneticSpellingEntry } from './records.js';
-export type { BoardBackup, BoardCategory, BoardTile, ChangeOutcome, RecordingInfo } from './board.js';
+export type { BoardCategory } from './board.js';
 
 export interface StoreOptions {
   /** A PostgreSQL server; when absent the embedded database in `dataDir` is used. */
