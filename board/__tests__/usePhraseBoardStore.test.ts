@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { options } from '../data/options';
-import { makeStorage, stored } from './__tests__/boardHarness';
-import { usePhraseBoardStore, type PhraseBoardStoreOptions } from './usePhraseBoardStore';
+import { options } from '../../data/options';
+import { makeStorage, stored } from '../__tests__/boardHarness';
+import { usePhraseBoardStore, type PhraseBoardStoreOptions } from '../usePhraseBoardStore';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const rowOf = (category: string) => options.find((row) => row.text === category)!.words;
 
