@@ -32,27 +32,6 @@ export interface SpeechAnalysis {
   voicedStretchesPerSec: number;
 }
 
-/**
- * What speech does and a tone, a beep, a hum or a held note does not: its pitch moves, its
- * voice stops and starts, and its spectrum changes from one moment to the next. Each limit is
- * about half the least that our engine's flattest speech shows (0.75 semitones, 0.011, 1.9 a
- * second); a steady tone shows none of them, beeps only the stops, a vibrato only the pitch.
- */
-export const SPEECH_VARIATION = {
-  minPitchMovementSt: 0.3,
-  minSpectralChange: 0.004,
-  minVoicedStretchesPerSec: 0.5,
-} as const;
-
-/** Whether the voiced parts vary as speech does, in all three ways. */
-export function variesLikeSpeech(a: SpeechAnalysis): boolean {
-  return (
-    a.pitchMovementSt >= SPEECH_VARIATION.minPitchMovementSt &&
-    a.spectralChange >= SPEECH_VARIATION.minSpectralChange &&
-    a.voicedStretchesPerSec >= SPEECH_VARIATION.minVoicedStretchesPerSec
-  );
-}
-
 export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
   const durationSec = samples.length / RATE;
   const framePitch = trackPitch(samples);
