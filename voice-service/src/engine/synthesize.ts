@@ -2,7 +2,7 @@
 import { encodeMp3 } from '../audio/mp3encode.js';
 import { composeForFlite } from './compose.js';
 import type { FliteRunner } from './flite.js';
-import { hasWords } from './text.js';
+import { MAX_SPEECH_SEC, hasWords, tooLongToSpeak } from './text.js';
 import type { SpeechSegment, VoiceParams } from './types.js';
 import { toLocalVoice } from './voiceParams.js';
 
@@ -21,6 +21,8 @@ export function synthesizeMp3(runner: FliteRunner, params: VoiceParams, segments
     pitchStdHz: voice.pitchStdHz,
     durationStretch: voice.durationStretch,
   });
+  // Before the encoder, which costs more than the synthesis.
+  if (pcm.samples.length > MAX_SPEECH_SEC * pcm.sampleRate) throw tooLongToSpeak();
   if (pcm.samples.length === 0)
     return encodeMp3(new Int16Array(Math.round(pcm.sampleRate * SILENCE_SEC)), pcm.sampleRate);
   return encodeMp3(pcm.samples, pcm.sampleRate);
