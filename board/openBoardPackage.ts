@@ -17,6 +17,7 @@ import {
   type ObfManifest,
   type ObfMedia,
 } from './openBoardFormat';
+import { audioTypeOfAddress, extensionOfAudioType } from './audioTypes';
 import { base64ToBytes } from './bytes';
 
 export { BoardFileError };
@@ -168,30 +169,9 @@ function readSound(sound: ObfMedia, files: PackageFiles | undefined): ImportedSo
   }
   if (sound.path !== undefined && files) {
     const bytes = files.read(sound.path, IMPORT_LIMITS.soundBytes);
-    if (bytes) return { contentType: sound.contentType ?? contentTypeOfPath(sound.path), bytes };
+    if (bytes) return { contentType: sound.contentType ?? audioTypeOfAddress(sound.path), bytes };
   }
   return 'missing';
-}
-
-const SOUND_TYPES: Record<string, string> = {
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  m4a: 'audio/mp4',
-  mp4: 'audio/mp4',
-  aac: 'audio/aac',
-  webm: 'audio/webm',
-  ogg: 'audio/ogg',
-};
-
-function contentTypeOfPath(path: string): string {
-  return SOUND_TYPES[path.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
-}
-
-/** The file name ending for a sound's content type, for the recording's file. */
-export function extensionOfContentType(contentType: string): string {
-  const base = contentType.split(';')[0].trim().toLowerCase();
-  const found = Object.entries(SOUND_TYPES).find(([, type]) => type === base);
-  return found ? found[0] : 'bin';
 }
 
 function readDictionary(board: ObfBoard): PronunciationEntry[] {
@@ -407,7 +387,7 @@ export function writeBoardPackage(input: ExportInput): Uint8Array {
   for (const recording of input.recordings) {
     if (sounds.has(recording.text)) continue;
     const id = `s${sounds.size + 1}`;
-    const path = `sounds/${id}.${extensionOfContentType(recording.contentType)}`;
+    const path = `sounds/${id}.${extensionOfAudioType(recording.contentType)}`;
     sounds.set(recording.text, { id, path, contentType: recording.contentType });
     // Audio is compressed already: stored as it is.
     files[path] = [recording.bytes, { level: 0 }];

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { options } from '../data/options';
+import { appBackup } from './appBackup';
+import type { BackupScheduler, BoardChange } from './boardBackup';
 import type {
   BoardEntry,
   BoardMemory,
@@ -10,6 +12,7 @@ import type {
   KeyValueStorage,
   RecordingMap,
 } from './boardData';
+import { onBoardReplaced } from './boardEvents';
 import * as store from './phraseBoardStore';
 import { buildShownList } from './shownList';
 
@@ -22,6 +25,8 @@ export interface PhraseBoardStoreOptions {
   onDone: () => void;
   /** The key-value store; AsyncStorage unless a test gives another. */
   storage?: KeyValueStorage;
+  /** Told of every stored change, for the backup at the voice service. */
+  backup?: Pick<BackupScheduler, 'changed'>;
 }
 
 export interface PhraseBoardStore extends BoardMemory {
@@ -57,6 +62,7 @@ export function usePhraseBoardStore({
   category,
   onDone,
   storage = AsyncStorage,
+  backup = appBackup,
 }: PhraseBoardStoreOptions): PhraseBoardStore {
   const [predefinedWords, setPredefinedWords] = useState<readonly Category[]>(options);
   const [savedPhrases, setSavedPhrases] = useState<readonly string[]>([]);
@@ -101,6 +107,15 @@ export function usePhraseBoardStore({
     };
   }, [userId, category, loadData]);
 
+  // A restore or an import changed the stored board: read it again.
+  useEffect(
+    () =>
+      onBoardReplaced((changed) => {
+        if (changed === userId) void loadData();
+      }),
+    [userId, loadData],
+  );
+
   const memory = useMemo<BoardMemory>(
     () => ({ predefinedWords, savedPhrases, unifiedWordOrder, voiceRecordings }),
     [predefinedWords, savedPhrases, unifiedWordOrder, voiceRecordings],
@@ -111,6 +126,7 @@ export function usePhraseBoardStore({
     async <A extends unknown[]>(
       operation: (ctx: store.BoardContext, ...args: A) => Promise<void>,
       args: A,
+      change: BoardChange,
     ): Promise<void> => {
       if (userId === null) return;
       const ctx: store.BoardContext = {
@@ -123,32 +139,34 @@ export function usePhraseBoardStore({
         onDone: () => onDoneRef.current(),
       };
       await operation(ctx, ...args);
+      // The change is stored on the phone; the backup follows in the background.
+      void backup.changed(userId, change);
     },
-    [storage, userId, category, memory, setters],
+    [storage, userId, category, memory, setters, backup],
   );
 
   const saveCurrentPhrase = useCallback<PhraseBoardStore['saveCurrentPhrase']>(
-    (...args) => run(store.saveCurrentPhrase, args),
-    [run],
+    (...args) => run(store.saveCurrentPhrase, args, { categories: [category] }),
+    [run, category],
   );
   const handleEditWord = useCallback<PhraseBoardStore['handleEditWord']>(
-    (...args) => run(store.handleEditWord, args),
-    [run],
+    (...args) => run(store.handleEditWord, args, { categories: [category, args[2]] }),
+    [run, category],
   );
   const handleDeleteWord = useCallback<PhraseBoardStore['handleDeleteWord']>(
-    (...args) => run(store.handleDeleteWord, args),
-    [run],
+    (...args) => run(store.handleDeleteWord, args, { categories: [category, args[2]] }),
+    [run, category],
   );
   const handleSetPosition = useCallback<PhraseBoardStore['handleSetPosition']>(
-    (...args) => run(store.handleSetPosition, args),
-    [run],
+    (...args) => run(store.handleSetPosition, args, { categories: [category] }),
+    [run, category],
   );
   const saveVoiceBanking = useCallback<PhraseBoardStore['saveVoiceBanking']>(
-    (...args) => run(store.saveVoiceBanking, args),
+    (...args) => run(store.saveVoiceBanking, args, { recordings: true }),
     [run],
   );
   const handleDeleteVoiceRecording = useCallback<PhraseBoardStore['handleDeleteVoiceRecording']>(
-    (...args) => run(store.handleDeleteVoiceRecording, args),
+    (...args) => run(store.handleDeleteVoiceRecording, args, { recordings: true }),
     [run],
   );
 

@@ -36,6 +36,12 @@ beforeAll(async () => {
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', async () => {
+      if (!request.url?.startsWith('/audio/')) {
+        // The board backup: nothing kept yet, and every change taken.
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify({ userId: USER, categories: [], recordings: [] }));
+        return;
+      }
       texts.push(JSON.parse(body).text);
       await held;
       response.writeHead(200, { 'Content-Type': 'application/json' });
