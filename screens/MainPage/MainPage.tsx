@@ -22,6 +22,7 @@ import { SpeakGrid } from './SpeakGrid';
 import { TextBox } from './TextBox';
 import { useSpeak } from './useSpeak';
 import { useActionDialog } from './useActionDialog';
+import { colors } from '../shared/theme';
 
 const NO_SPELLINGS: readonly PhoneticSpellingEntry[] = [];
 
@@ -110,7 +111,7 @@ export function MainPage({ navigation }: MainPageProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.background },
   band: { height: 200, flexDirection: 'row', marginTop: 6, paddingHorizontal: 4 },
   categories: { flex: 1 },
 });

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import type { BoardBackupView } from '../../board/useBoardBackup';
-import { DialogButton } from './DialogButton';
+import { PrimaryButton } from '../shared/PrimaryButton';
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -32,8 +32,13 @@ export function RestorePrompt({ backup }: { backup: BoardBackupView }) {
           </View>
         ) : (
           <>
-            <DialogButton title="Restore" onPress={() => void backup.restore()} />
-            <DialogButton title="Start fresh" variant="grey" onPress={() => void backup.startFresh()} />
+            <PrimaryButton label="Restore" onPress={() => void backup.restore()} style={styles.button} />
+            <PrimaryButton
+              label="Start fresh"
+              variant="grey"
+              onPress={() => void backup.startFresh()}
+              style={styles.button}
+            />
           </>
         )}
       </View>
@@ -56,5 +61,6 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420, backgroundColor: colors.background, borderRadius: 14, padding: 20 },
   title: { fontSize: 20, fontWeight: '700', color: colors.text },
   body: { fontSize: 16, color: colors.text, marginTop: 10 },
+  button: { marginTop: 12 },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
 });
