@@ -38,6 +38,50 @@ describe('Terms', () => {
     expect(screen.getAllByText(/^• /)).toHaveLength(2);
   });
 
+  it.each([
+    [
+      'the user id with every request',
+      /Every request that the app sends to our voice service carries this user id/,
+    ],
+    [
+      'the e-mail address at the sign-in service',
+      /sign-in service \(Firebase Authentication[^)]*\) keeps your e-mail address/,
+    ],
+    [
+      'the voice sample and the voice at the voice service',
+      /voice service keeps[^.]*recordings that you make or upload[^.]*each voice made from them/,
+    ],
+    [
+      'the dictionary and the board backup there',
+      /your pronunciation dictionary, and a backup of your board/,
+    ],
+    [
+      'the board, recordings and cached speech on the phone',
+      /On your phone the app keeps your board[^.]*tile recordings[^.]*the speech it made of your messages/,
+    ],
+    [
+      'deletion at the service before the account',
+      /first removes everything that the voice service keeps for you; only once that has succeeded does it delete your account and e-mail address/,
+    ],
+    ['deletion on the phone', /then everything of yours on this phone/],
+  ])('states truthfully what is kept: %s', (_what, statement) => {
+    renderTerms('Terms of Service');
+    const text = screen
+      .getAllByText(/./)
+      .map((node) => String(node.props.children))
+      .join('\n');
+    expect(text).toMatch(statement);
+  });
+
+  it('makes no claim of anonymity for what identifies the user', () => {
+    renderTerms('Terms of Service');
+    const text = screen
+      .getAllByText(/./)
+      .map((node) => String(node.props.children))
+      .join('\n');
+    expect(text).not.toMatch(/anonymous|do not collect or store personally identifying/i);
+  });
+
   it('goes back when the close icon is pressed', () => {
     const { goBack } = renderTerms('Terms of Service');
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));

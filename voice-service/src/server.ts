@@ -12,6 +12,7 @@ import { boardRoutes } from './routes/board.js';
 import { callerUid } from './routes/context.js';
 import { handleError, handleNotFound, HttpError, TOO_MANY_REQUESTS } from './routes/errors.js';
 import { userRoutes } from './routes/users.js';
+import { requestTimeLimit } from './routes/timeLimits.js';
 import { healthSchema } from './schemas/audio.js';
 import type { Settings } from './settings.js';
 import { openStore, type Store } from './store/index.js';
@@ -79,6 +80,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
+  requestTimeLimit(app, settings.requestTimeoutSec);
 
   await app.register(cors, {
     origin: settings.allowedOrigins,
