@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Terms } from './Terms';
-import type { TermsProps } from '../../app/routes';
+import { Terms } from '../Terms';
+import type { TermsProps } from '../../../app/routes';
 
 function renderTerms(type: string) {
   const goBack = jest.fn();
