@@ -278,7 +278,7 @@ export async function applyImport(
   const stamp = deps.now();
   const written: Record<string, string> = {};
   for (const [i, { text, sound }] of plan.sounds.entries()) {
-    const uri = `${files.cacheDirectory()}recording_import_${stamp}_${i}.${extensionOfAudioType(sound.contentType)}`;
+    const uri = `${files.recordingDirectory()}recording_import_${stamp}_${i}.${extensionOfAudioType(sound.contentType)}`;
     await files.writeBase64(uri, bytesToBase64(sound.bytes));
     written[text] = uri;
   }

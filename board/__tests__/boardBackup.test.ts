@@ -53,7 +53,7 @@ function phone() {
   };
   const dir = mkdtempSync(join(tmpdir(), 'phone-'));
   const files: BackupFiles = {
-    cacheDirectory: () => `file://${dir}/`,
+    recordingDirectory: () => `file://${dir}/`,
     readAsBase64: async (uri) => readFileSync(uri.slice('file://'.length)).toString('base64'),
     writeBase64: async (uri, base64) =>
       writeFileSync(uri.slice('file://'.length), Buffer.from(base64, 'base64')),
@@ -98,7 +98,7 @@ async function useBoardOn(p: ReturnType<typeof phone>, uid: string, audio: Buffe
   await store.loadData(common);
   await store.saveCurrentPhrase(common, 'See you at six.');
   await store.handleSetPosition(common, 'See you at six.', '1', common.memory.unifiedWordOrder.length);
-  const recording = `${p.files.cacheDirectory()}recording_1.webm`;
+  const recording = `${p.files.recordingDirectory()}recording_1.webm`;
   await p.files.writeBase64(recording, audio.toString('base64'));
   await store.saveVoiceBanking(common, 'See you at six.', recording);
   const family = board(p, uid, 'Feelings');

@@ -23,7 +23,7 @@ function phone() {
   };
   const dir = mkdtempSync(join(tmpdir(), 'transfer-'));
   const files: BackupFiles = {
-    cacheDirectory: () => `file://${dir}/`,
+    recordingDirectory: () => `file://${dir}/`,
     readAsBase64: async (uri) => readFileSync(uri.slice('file://'.length)).toString('base64'),
     writeBase64: async (uri, base64) =>
       writeFileSync(uri.slice('file://'.length), Buffer.from(base64, 'base64')),
@@ -88,10 +88,10 @@ test('an export imported into a fresh account gives the same board, recordings a
   await store.loadData(common);
   await store.saveCurrentPhrase(common, 'See you at six.');
   await store.handleSetPosition(common, 'See you at six.', '2', common.memory.unifiedWordOrder.length);
-  const recording = `${a.files.cacheDirectory()}recording_1.webm`;
+  const recording = `${a.files.recordingDirectory()}recording_1.webm`;
   await a.files.writeBase64(recording, randomBytes(3000).toString('base64'));
   await store.saveVoiceBanking(common, 'See you at six.', recording);
-  const yes = `${a.files.cacheDirectory()}recording_2.m4a`;
+  const yes = `${a.files.recordingDirectory()}recording_2.m4a`;
   await a.files.writeBase64(yes, randomBytes(2000).toString('base64'));
   await store.saveVoiceBanking(common, 'Yes.', yes);
   const family = board(a, 'ana', 'Feelings');
@@ -121,7 +121,7 @@ test('an import into a board in use only adds: tiles and recordings already ther
   const common = board(p, 'ana', 'Common');
   await store.loadData(common);
   await store.saveCurrentPhrase(common, 'water');
-  const mine = `${p.files.cacheDirectory()}recording_mine.webm`;
+  const mine = `${p.files.recordingDirectory()}recording_mine.webm`;
   await p.files.writeBase64(mine, Buffer.from('my own voice').toString('base64'));
   await store.saveVoiceBanking(common, 'water', mine);
   const before = await boardOf(p, 'ana');

@@ -28,7 +28,7 @@ import { createToast } from '../../platform/toast';
 
 const transferDeps: TransferDeps = {
   storage: appBackupDeps.storage,
-  files: cacheFiles,
+  files: appBackupDeps.files,
   now: () => Date.now(),
   changed: (userId, change) => void appBackup.changed(userId, change),
 };
