@@ -1,0 +1,7 @@
+import type { ActionKeyProps, ListenToKeys } from './keys.types';
+
+/** Phones: no app-wide key events. */
+export const listenToKeys: ListenToKeys = () => () => undefined;
+
+/** Phones: a control's actions are reached by a long press or the accessibility actions. */
+export const actionKeyProps: ActionKeyProps = () => ({});
