@@ -2,12 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { UploadProps } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { drawReadingPassage } from '../../data/readingPassages';
 import type { VoicePreset } from '../../data/voices';
 import { showAlert } from '../../platform/alert';
-import { requestRecordingPermission, setAudioMode, useAudioPlayer, useRecorder } from '../../platform/audio';
-import { readAsBase64 } from '../../platform/cacheFiles';
+import {
+  requestRecordingPermission,
+  switchAudioMode,
+  useAudioPlayer,
+  useRecorder,
+} from '../../platform/audio';
+import { cacheFiles } from '../../platform/cacheFiles';
 import { pickDocument } from '../../platform/documentPicker';
 import { recordingFormat } from '../../platform/recordingFormat';
 import { describePickedFile, isAcceptedAudioFile, PICKER_AUDIO_TYPES, type AudioFile } from './audioFile';
@@ -39,7 +44,7 @@ export function Upload({ navigation, route }: UploadProps) {
   const [pickedFile, setPickedFile] = useState<AudioFile | null>(null);
 
   useEffect(() => {
-    setAudioMode({
+    switchAudioMode({
       playsInSilentMode: true,
       routeThroughEarpiece: false,
       allowsRecording: false,
@@ -88,7 +93,7 @@ export function Upload({ navigation, route }: UploadProps) {
         return;
       }
       setPickedFile(file);
-      await setAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
+      await switchAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
     } catch (error) {
       console.error('Pick upload failed:', error);
       showAlert('Error', 'Could not upload selected file.');
@@ -97,7 +102,7 @@ export function Upload({ navigation, route }: UploadProps) {
 
   const handleRecordPress = async () => {
     if (!recording) {
-      await setAudioMode({
+      await switchAudioMode({
         allowsRecording: true,
         playsInSilentMode: true,
         routeThroughEarpiece: false,
@@ -117,7 +122,7 @@ export function Upload({ navigation, route }: UploadProps) {
     }
     const uri = await recorder.stop();
     setRecording(false);
-    await setAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
+    await switchAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
     setRecordedSample(uri);
   };
 
@@ -135,7 +140,7 @@ export function Upload({ navigation, route }: UploadProps) {
   const uploadFile = async (uri: string, filename: string, mimeType: string) => {
     let base64: string;
     try {
-      base64 = await readAsBase64(uri);
+      base64 = await cacheFiles.readAsBase64(uri);
     } catch (error) {
       console.error('Upload failed:', error);
       showAlert('Error', 'Upload failed. Please try again.');
