@@ -133,7 +133,7 @@ for (const [size, device] of SIZES) {
           await button(page, 'Expand message').click();
           await waitForText(page, 'Yes.');
           await check('full-screen message');
-          await button(page, 'Close').click();
+          await button(page, 'Close full screen').click();
 
           await openTileActions(page, 'Yes.');
           await check('action dialog, actions');

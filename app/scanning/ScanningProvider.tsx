@@ -138,22 +138,35 @@ function useScreenShown(): boolean {
   return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
 }
 
-/** Where a control stands in the scan: its group, its place in it, and a row in a grid. */
-export interface ScanPlace {
+interface GroupPlace {
   group: string;
   groupLabel: string;
   groupOrder: number;
+}
+
+const GroupContext = createContext<GroupPlace | null>(null);
+
+/** Controls inside it that have a scan place form one group of the scan, named `label`. */
+export function ScanGroup(props: { name: string; label: string; order: number; children?: ReactNode }) {
+  const { name, label, order, children } = props;
+  const place = useMemo(() => ({ group: name, groupLabel: label, groupOrder: order }), [name, label, order]);
+  return <GroupContext.Provider value={place}>{children}</GroupContext.Provider>;
+}
+
+/** Where a control stands in its group's scan: its place, and its row in a grid. */
+export interface ScanPlace {
   order: number;
   row?: number;
 }
 
 /**
- * Takes a control into the scan while its screen is shown: `label` is announced when the
- * highlight reaches it and `onActivate` runs when it is selected; `reveal` brings it into view.
- * Answers whether the highlight stands on it (draw ScanHighlight inside it then).
+ * Takes a control of the surrounding ScanGroup into the scan while its screen is shown, at
+ * `place` (no place, or no group: not scanned): `label` is announced when the highlight
+ * reaches it and `onActivate` runs when it is selected; `reveal` brings it into view. Answers
+ * whether the highlight stands on it (draw ScanHighlight inside it then).
  */
 export function useScanTarget(
-  place: ScanPlace | undefined,
+  place: ScanPlace | number | undefined,
   label: string,
   onActivate: () => void,
   reveal?: () => void,
@@ -167,7 +180,8 @@ export function useScanTarget(
     actions.current = { onActivate, reveal };
   });
   const store = value?.store;
-  const { group, groupLabel, groupOrder, order, row } = place ?? {};
+  const { group, groupLabel, groupOrder } = useContext(GroupContext) ?? {};
+  const { order, row } = typeof place === 'number' ? { order: place, row: undefined } : (place ?? {});
 
   useEffect(() => {
     if (!store || !shown || group === undefined || groupLabel === undefined) return;
