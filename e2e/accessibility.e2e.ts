@@ -134,6 +134,7 @@ for (const [size, device] of SIZES) {
           await waitForText(page, 'Yes.');
           await check('full-screen message');
           await button(page, 'Close full screen').click();
+          await page.getByTestId('full-screen-message').waitFor({ state: 'detached' });
 
           await openTileActions(page, 'Yes.');
           await check('action dialog, actions');

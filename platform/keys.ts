@@ -1,4 +1,6 @@
-import type { ActionKeyProps, ListenToKeys } from './keys.types';
+import type { ActionKeyProps, HasKeys, ListenToKeys } from './keys.types';
+
+export const hasKeys: HasKeys = false;
 
 /** Phones: no app-wide key events. */
 export const listenToKeys: ListenToKeys = () => () => undefined;

@@ -7,6 +7,9 @@
  * from a key held down), before any control sees it; a key for which it answers true goes no
  * further. Returns the function that stops this.
  */
+/** Whether key presses reach the app at all (so a key can serve as a switch). */
+export type HasKeys = boolean;
+
 export type ListenToKeys = (onKey: (key: string, repeat: boolean) => boolean) => () => void;
 
 /**

@@ -1,4 +1,6 @@
-import type { ActionKeyProps, ListenToKeys } from './keys.types';
+import type { ActionKeyProps, HasKeys, ListenToKeys } from './keys.types';
+
+export const hasKeys: HasKeys = true;
 
 export const listenToKeys: ListenToKeys = (onKey) => {
   const handle = (event: KeyboardEvent) => {

@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
@@ -28,6 +29,8 @@ interface ScanningValue {
   store: ScanStore;
   settings: ScanSettings;
   changeSettings: (settings: ScanSettings) => Promise<void>;
+  /** The next key pressed goes to `onKey` instead of acting as a switch (to choose a switch key). */
+  captureNextKey: (onKey: ((key: string) => void) | null) => void;
 }
 
 const ScanningContext = createContext<ScanningValue | null>(null);
@@ -64,9 +67,16 @@ export function ScanningProvider({ children }: { children?: ReactNode }) {
     [user],
   );
 
-  useSwitches(store, settings);
+  const capture = useRef<((key: string) => void) | null>(null);
+  const captureNextKey = useCallback((onKey: ((key: string) => void) | null) => {
+    capture.current = onKey;
+  }, []);
+  useSwitches(store, settings, capture);
 
-  const value = useMemo(() => ({ store, settings, changeSettings }), [store, settings, changeSettings]);
+  const value = useMemo(
+    () => ({ store, settings, changeSettings, captureNextKey }),
+    [store, settings, changeSettings, captureNextKey],
+  );
   return <ScanningContext.Provider value={value}>{children}</ScanningContext.Provider>;
 }
 
@@ -74,7 +84,11 @@ export function ScanningProvider({ children }: { children?: ReactNode }) {
  * Wires the setting to the store: scanning on or off, the switch keys, and in one-switch mode
  * the timer that moves the highlight on, which starts its interval afresh after each selection.
  */
-function useSwitches(store: ScanStore, settings: ScanSettings): void {
+function useSwitches(
+  store: ScanStore,
+  settings: ScanSettings,
+  capture: RefObject<((key: string) => void) | null>,
+): void {
   const { mode, intervalMs, selectKey, moveKey } = settings;
   const [selections, setSelections] = useState(0);
   useEffect(() => {
@@ -82,8 +96,14 @@ function useSwitches(store: ScanStore, settings: ScanSettings): void {
   }, [store, mode]);
 
   useEffect(() => {
-    if (mode === 'off') return;
     return listenToKeys((key, repeat) => {
+      const onCapture = capture.current;
+      if (onCapture && !repeat && key !== 'Tab' && key !== 'Shift') {
+        capture.current = null;
+        onCapture(key);
+        return true;
+      }
+      if (mode === 'off') return false;
       const selects = key === selectKey;
       const moves = mode === 'twoSwitches' && key === moveKey;
       if (!selects && !moves) return false;
@@ -96,7 +116,7 @@ function useSwitches(store: ScanStore, settings: ScanSettings): void {
       }
       return true;
     });
-  }, [store, mode, selectKey, moveKey]);
+  }, [store, mode, selectKey, moveKey, capture]);
 
   useEffect(() => {
     if (mode !== 'oneSwitch') return;
@@ -106,11 +126,12 @@ function useSwitches(store: ScanStore, settings: ScanSettings): void {
 }
 
 /** The scanning setting and its writer, for the settings screen. */
-export function useScanSettings(): Pick<ScanningValue, 'settings' | 'changeSettings'> {
+export function useScanSettings(): Omit<ScanningValue, 'store'> {
   const value = useContext(ScanningContext);
   return {
     settings: value?.settings ?? DEFAULT_SCAN_SETTINGS,
     changeSettings: value?.changeSettings ?? (async () => undefined),
+    captureNextKey: value?.captureNextKey ?? (() => undefined),
   };
 }
 
