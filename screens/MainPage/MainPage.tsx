@@ -9,23 +9,24 @@ import { ScanGroup } from '../../app/scanning/ScanningProvider';
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { MainPageProps } from '../../app/routes';
 import { setAudioMode, type SpeakInputs } from '../../board/speak';
+import { useBoardBackup } from '../../board/useBoardBackup';
+import { useCategoryNames } from '../../board/useCategoryNames';
 import { useMessageComposition } from '../../board/useMessageComposition';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { UserContext } from '../../context/UserContextProvider';
-import { options } from '../../data/options';
 import { useAudioPlayer } from '../../platform/audio';
 import { ActionDialog } from './ActionDialog';
 import { boardLayout } from './boardLayout';
 import { ButtonsContainer } from './ButtonsContainer';
 import { FullScreenMessage } from './FullScreenMessage';
 import { Options } from './Options';
+import { RestorePrompt } from './RestorePrompt';
 import { SpeakGrid } from './SpeakGrid';
 import { TextBox } from './TextBox';
 import { useSpeak } from './useSpeak';
 import { useActionDialog } from './useActionDialog';
 import { colors } from '../shared/theme';
 
-const CATEGORY_NAMES = options.map((row) => row.text);
 const NO_SPELLINGS: readonly PhoneticSpellingEntry[] = [];
 
 export function MainPage({ navigation }: MainPageProps) {
@@ -42,9 +43,12 @@ export function MainPage({ navigation }: MainPageProps) {
   const [selectedCategory, setSelectedCategory] = useState('Common');
   const [isFullScreenVisible, setIsFullScreenVisible] = useState(false);
 
+  // The board loads once the backup's question (restore or start fresh) is settled.
+  const backup = useBoardBackup(user);
+  const categoryNames = useCategoryNames(backup.ready ? user : null);
   const player = useAudioPlayer();
   const { board, openDialog, dialogProps } = useActionDialog({
-    userId: user,
+    userId: backup.ready ? user : null,
     category: selectedCategory,
     player,
   });
@@ -84,7 +88,7 @@ export function MainPage({ navigation }: MainPageProps) {
       <View style={[styles.band, { height: layout.bandHeight }]}>
         <View style={styles.categories}>
           <Options
-            categories={CATEGORY_NAMES}
+            categories={categoryNames}
             selectedCategory={selectedCategory}
             layout={layout}
             onSelect={setSelectedCategory}
@@ -118,6 +122,7 @@ export function MainPage({ navigation }: MainPageProps) {
         onClose={() => setIsFullScreenVisible(false)}
       />
       <ActionDialog {...dialogProps} />
+      <RestorePrompt backup={backup} />
     </View>
   );
 }

@@ -68,8 +68,9 @@ export function Result({ navigation, route }: ResultProps) {
     } catch (error) {
       console.error(error);
     }
-    // Back to the voice source screen without parameters, closing the screens above it.
-    navigation.navigate('Upload', undefined, { pop: true });
+    // Back to the voice source screen beneath, closing the screens above it. Its parameters are
+    // kept, so that when it was opened from settings it still offers the way back there.
+    navigation.navigate('Upload', undefined, { pop: true, merge: true });
   };
 
   const handleContinue = () => {
