@@ -36,7 +36,6 @@ export function MainPage({ navigation }: MainPageProps) {
   // The board never grows past the window: the tile grid scrolls inside it, so the message box
   // and the buttons stay in view (a browser would otherwise scroll the whole page).
   const { width, height: windowHeight, fontScale } = useWindowDimensions();
-  const layout = boardLayout(width, windowHeight, fontScale, CATEGORY_NAMES.length);
   const [isEditingTiles, setIsEditingTiles] = useState(false);
   const composition = useMessageComposition();
   const { messageText } = composition;
@@ -46,6 +45,7 @@ export function MainPage({ navigation }: MainPageProps) {
   // The board loads once the backup's question (restore or start fresh) is settled.
   const backup = useBoardBackup(user);
   const categoryNames = useCategoryNames(backup.ready ? user : null);
+  const layout = boardLayout(width, windowHeight, fontScale, categoryNames.length);
   const player = useAudioPlayer();
   const { board, openDialog, dialogProps } = useActionDialog({
     userId: backup.ready ? user : null,
