@@ -30,6 +30,10 @@ export const cacheFiles: CacheFiles = {
     return info.exists && !info.isDirectory;
   },
 
+  async remove(uri) {
+    await FileSystem.deleteAsync(uri, { idempotent: true });
+  },
+
   readAsBase64(uri) {
     return FileSystem.readAsStringAsync(uri, { encoding: 'base64' });
   },
@@ -52,4 +56,4 @@ export const cacheFiles: CacheFiles = {
   },
 };
 
-export const { cacheDirectory, exists, readAsBase64, writeBase64, playableUri } = cacheFiles;
+export const { cacheDirectory, exists, remove, readAsBase64, writeBase64, playableUri } = cacheFiles;

@@ -9,6 +9,7 @@ import { Alert } from 'react-native';
 
 import { audioFake } from '../../test/fakes/expo-audio';
 import { fileSystemFake } from '../../test/fakes/expo-file-system-legacy';
+import { speechFake } from '../../test/fakes/expo-speech';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-file-system/legacy', () => require('../../test/fakes/expo-file-system-legacy'));
@@ -24,10 +25,19 @@ interface ServiceRequest {
   body: { userId?: string; text?: string };
 }
 
+interface Answer {
+  status: number;
+  body: unknown;
+  /** Answers only after this long (a service that stalls). */
+  delayMs?: number;
+  /** Drops the connection without an answer (a service that cannot be reached). */
+  drop?: boolean;
+}
+
 /** The voice service's stand-in: answers every synthesis with MP3 data, or as told. */
 const service = {
   requests: [] as ServiceRequest[],
-  answer: { status: 200, body: { audio: MP3_BASE64 } as unknown },
+  answer: { status: 200, body: { audio: MP3_BASE64 } } as Answer,
 };
 let server: Server;
 let speak: SpeakModule;
@@ -45,8 +55,14 @@ beforeAll(async () => {
   server = createServer(async (request, response) => {
     const body = await readBody(request);
     service.requests.push({ path: request.url ?? '', body: body ? JSON.parse(body) : {} });
-    response.writeHead(service.answer.status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(service.answer.body));
+    const answer = service.answer;
+    if (answer.drop) {
+      request.socket.destroy();
+      return;
+    }
+    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(answer.body));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -67,6 +83,7 @@ let errors: jest.SpyInstance;
 beforeEach(() => {
   audioFake.reset();
   fileSystemFake.reset();
+  speechFake.reset();
   service.requests = [];
   service.answer = { status: 200, body: { audio: MP3_BASE64 } };
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -269,23 +286,76 @@ describe('handlePlay', () => {
     expect(fileSystemFake.listCache()).toHaveLength(3);
   });
 
+  const DEVICE_NOTICE = 'Spoken with the device voice: the voice service could not be reached.';
+
   it.each([
-    ['the service fails', { status: 500, body: { error: 'engine down' } }],
-    ['the answer has no audio', { status: 200, body: { notAudio: true } }],
-  ])('when %s: alert, error log, no file, spinner back', async (_case, answer) => {
-    service.answer = answer;
+    ['cannot be reached', { status: 0, body: null, drop: true }],
+    ['fails', { status: 500, body: { error: 'engine down' } }],
+    ['is busy', { status: 503, body: { error: 'Too many voices are being made; try again shortly.' } }],
+    ['refuses for the rate', { status: 429, body: { error: 'Too many requests' } }],
+    ['answers without audio', { status: 200, body: { notAudio: true } }],
+  ])(
+    'when the service %s: the device voice says it at once, with a notice, and nothing is cached',
+    async (_c, answer) => {
+      service.answer = answer;
+      const player = audio.createAudioPlayer();
+      const notices: string[] = [];
+      const spellings = [{ word: 'Siobhan', phonetic: 'shi-VAWN' }];
+      await press({
+        player,
+        message: 'Hello Siobhan',
+        phoneticSpellings: spellings,
+        onDeviceVoice: (notice) => notices.push(notice),
+      });
+      expect(speechFake.spoken).toEqual(['Hello shi vawn.']);
+      expect(notices).toEqual([DEVICE_NOTICE]);
+      expect(alerts).not.toHaveBeenCalled();
+      expect(fileSystemFake.listCache()).toEqual([]);
+      expect(audioFake.playedSources).toEqual([]);
+      expect(busy).toEqual([true, false]);
+
+      // Once the service answers again, the next press is synthesised and cached as before.
+      service.answer = { status: 200, body: { audio: MP3_BASE64 } };
+      await press({ player, message: 'Hello Siobhan', phoneticSpellings: spellings });
+      expect(fileSystemFake.listCache()).toHaveLength(1);
+      expect(speechFake.spoken).toHaveLength(1);
+    },
+  );
+
+  it('leaves a service that stalls after the time limit, and stores its late answer for the next press', async () => {
+    service.answer = { status: 200, body: { audio: MP3_BASE64 }, delayMs: speak.SERVICE_WAIT_MS + 600 };
     const player = audio.createAudioPlayer();
+    const notices: string[] = [];
+    await press({ player, onDeviceVoice: (notice) => notices.push(notice) });
+    // The press ended before the answer came: nothing is cached yet.
+    expect(fileSystemFake.listCache()).toEqual([]);
+    expect(speechFake.spoken).toEqual(['Hello there.']);
+    expect(notices).toEqual([DEVICE_NOTICE]);
+
+    // The answer comes in later and goes into the cache; the next press plays it with no request.
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(fileSystemFake.listCache()).toEqual([`audio_cache_${VOICE}_${sha256('Hello there.')}.mp3`]);
     await press({ player });
+    expect(service.requests).toHaveLength(1);
+    expect(audioFake.playedSources).toHaveLength(1);
+    expect(speechFake.spoken).toHaveLength(1);
+  });
+
+  it.each([
+    ['a 400 about the text, which the device voice does not paper over', 400, false],
+    ['a service failure when the device has no voice either', 500, true],
+  ])('alerts for %s', async (_case, status, deviceFails) => {
+    service.answer = { status, body: { error: 'The text is too long' } };
+    if (deviceFails) speechFake.failNext();
+    const player = audio.createAudioPlayer();
+    const notices: string[] = [];
+    await press({ player, onDeviceVoice: (notice) => notices.push(notice) });
     expect(alerts).toHaveBeenCalledWith('Error', 'Failed to generate or play audio', undefined);
     expect(errors).toHaveBeenCalledWith('Generate on demand failed:', expect.anything());
+    expect(notices).toEqual([]);
+    expect(speechFake.spoken).toEqual([]);
     expect(fileSystemFake.listCache()).toEqual([]);
-    expect(audioFake.playedSources).toEqual([]);
     expect(busy).toEqual([true, false]);
-
-    // Nothing stands in the way of the next press.
-    service.answer = { status: 200, body: { audio: MP3_BASE64 } };
-    await press({ player });
-    expect(fileSystemFake.listCache()).toHaveLength(1);
   });
 
   it('reports a player that cannot start, and keeps the file it wrote for the next press', async () => {
