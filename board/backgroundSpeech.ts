@@ -87,6 +87,11 @@ export class BackgroundSpeech {
     void this.pump();
   }
 
+  /** Whether anything is waiting, being worked out or in flight. */
+  get active(): boolean {
+    return this.busy || this.messageTimer !== null || this.tileTimer !== null || this.messageDue;
+  }
+
   /** Stops everything that has not been sent (sign-out, board closed). */
   stop(): void {
     this.stopped = true;

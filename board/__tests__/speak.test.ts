@@ -187,9 +187,10 @@ describe('getAudioCachePath', () => {
 describe('handlePlay', () => {
   const busy: boolean[] = [];
   function press(
-    inputs: Partial<import('../speak').SpeakInputs> & {
-      player: ReturnType<AudioModule['createAudioPlayer']>;
-    },
+    inputs: Partial<import('../speak').SpeakInputs> &
+      Pick<import('../speak').SpeakTarget, 'onDeviceVoice'> & {
+        player: ReturnType<AudioModule['createAudioPlayer']>;
+      },
   ) {
     return speak.handlePlay({
       message: 'Hello there',
