@@ -9,7 +9,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AuthenticationContextProvider } from '../context/AuthenticationContextProvider';
 import { UserContextProvider } from '../context/UserContextProvider';
 import { requestTrackingPermission } from '../platform/tracking';
-import { ToastLayer } from './createToast';
+import { ToastLayer } from '../platform/toast';
 import { Navigator } from './Navigator';
 
 export function App() {

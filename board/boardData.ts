@@ -1,4 +1,4 @@
-// The speech board's records, where they live in the key-value store and their stored form.
+// The speech board's records and their stored form (their keys are in data/storageKeys.ts).
 // Values are compact JSON. A stored value that does not have the form written here is treated
 // like unreadable JSON, so a damaged value can never reach the board's lists.
 
@@ -33,11 +33,6 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
 }
-
-export const PREDEFINED_WORDS_KEY = 'predefined_words';
-export const phrasesKey = (user: string, category: string) => `phrases/${user}/${category}`;
-export const orderKey = (user: string, category: string) => `unified_word_order/${user}/${category}`;
-export const recordingsKey = (user: string) => `voice_recordings/${user}`;
 
 /** The recording kept for a tile's text, if any (own entries only, whatever the text). */
 export function recordingFor(map: RecordingMap, text: string): string | undefined {

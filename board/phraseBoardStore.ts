@@ -7,16 +7,13 @@
 
 import { options } from '../data/options';
 import { showAlert } from '../platform/alert';
+import { PREDEFINED_WORDS_KEY, orderKey, phrasesKey, recordingsKey } from '../data/storageKeys';
 import {
-  PREDEFINED_WORDS_KEY,
-  orderKey,
   parseOrder,
   parsePhrases,
   parseRecordings,
   parseTable,
-  phrasesKey,
   readValue,
-  recordingsKey,
   serializeOrder,
   serializePhrases,
   serializeRecordings,

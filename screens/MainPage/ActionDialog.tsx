@@ -28,7 +28,7 @@ export interface ActionDialogHandlers {
   onUseRecording: () => void;
 }
 
-interface Props extends ActionDialogHandlers {
+export interface ActionDialogProps extends ActionDialogHandlers {
   state: DialogState;
   hasRecording: boolean;
   isPlaying: boolean;
@@ -38,7 +38,7 @@ interface Props extends ActionDialogHandlers {
  * The action dialog: a card over a dimmed board. A tap that is not on a control, on the
  * backdrop or the card, and the back action close it.
  */
-export function ActionDialog(props: Props) {
+export function ActionDialog(props: ActionDialogProps) {
   const { state, onClose } = props;
   return (
     <Modal visible={state.isActionDialogVisible} transparent animationType="fade" onRequestClose={onClose}>
@@ -83,7 +83,7 @@ function Field({ children }: { children: ReactNode }) {
   return <View onStartShouldSetResponder={() => true}>{children}</View>;
 }
 
-function DialogView(props: Props) {
+function DialogView(props: ActionDialogProps) {
   const { state } = props;
   switch (dialogView(state)) {
     case 'recordingDeleteConfirmation':

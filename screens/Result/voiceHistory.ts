@@ -3,7 +3,7 @@
 // "voiceId/{user}"; no two entries share an id.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { voiceHistoryKey } from '../../context/AuthenticationContextProvider';
+import { voiceHistoryKey } from '../../data/storageKeys';
 
 export interface VoiceHistoryEntry {
   id: string;

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AccountKind } from './accountKind';
-import { ModalToastLayer } from '../../app/createToast';
+import { ModalToastLayer } from '../../platform/toast';
 import { colors } from '../../app/theme';
 
 const ACCENT = colors.accent;

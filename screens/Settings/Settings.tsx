@@ -1,7 +1,7 @@
 import { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createToast } from '../../app/createToast';
+import { createToast } from '../../platform/toast';
 import type { SettingsPageProps } from '../../app/routes';
 import { colors } from '../../app/theme';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';

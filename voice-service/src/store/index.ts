@@ -1,6 +1,7 @@
 // The store of user records and voices, on the embedded database or a PostgreSQL server.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import * as board from './board.js';
 import type { Database } from './database.js';
 import { lockDataFolder } from './lock.js';
 import { migrate } from './migrations.js';
@@ -12,6 +13,7 @@ import * as voices from './voices.js';
 
 export type { PhoneticSpellingEntry, UserRecord } from './records.js';
 export type { StoredVoice } from './voices.js';
+export type { BoardBackup, BoardCategory, BoardTile, ChangeOutcome, RecordingInfo } from './board.js';
 
 export interface StoreOptions {
   /** A PostgreSQL server; when absent the embedded database in `dataDir` is used. */
@@ -27,7 +29,24 @@ export interface Store {
   setVoice(userId: string, voiceId: string): Promise<records.UserRecord>;
   upsertPhoneticSpelling(userId: string, entry: records.PhoneticSpellingEntry): Promise<records.UserRecord>;
   deletePhoneticSpelling(userId: string, entry: records.PhoneticSpellingEntry): Promise<records.UserRecord>;
-  /** Removes the record, the user's voices and their samples. Answers how many voices went. */
+  /** The user's board backup (recordings without their audio). */
+  getBoard(userId: string): Promise<board.BoardBackup>;
+  putBoardCategories(
+    userId: string,
+    categories: readonly board.BoardCategory[],
+  ): Promise<board.ChangeOutcome[]>;
+  countBoardRecordings(userId: string): Promise<number>;
+  hasBoardRecording(userId: string, text: string): Promise<boolean>;
+  putBoardRecording(
+    userId: string,
+    recording: { text: string; mimeType: string; audio: Buffer; updatedAt: number },
+  ): Promise<board.ChangeOutcome & { digest: string }>;
+  deleteBoardRecording(userId: string, text: string, updatedAt: number): Promise<boolean>;
+  loadBoardRecording(
+    userId: string,
+    digest: string,
+  ): Promise<{ mimeType: string; audio: Buffer } | undefined>;
+  /** Removes the record, the board backup, the user's voices and their samples. Answers how many voices went. */
   deleteUser(userId: string): Promise<{ voicesDeleted: number }>;
   /** Keeps a new voice with its sample under a fresh random id, and answers the id. */
   createVoice(
@@ -81,8 +100,17 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     setVoice: (userId, voiceId) => records.setVoice(db, userId, voiceId),
     upsertPhoneticSpelling: (userId, entry) => records.upsertPhoneticSpelling(db, userId, entry),
     deletePhoneticSpelling: (userId, entry) => records.deletePhoneticSpelling(db, userId, entry),
+    getBoard: (userId) => board.getBoard(db, userId),
+    putBoardCategories: (userId, categories) =>
+      db.transaction((tx) => board.putCategories(tx, userId, categories)),
+    countBoardRecordings: (userId) => board.countRecordings(db, userId),
+    hasBoardRecording: (userId, text) => board.hasRecording(db, userId, text),
+    putBoardRecording: (userId, recording) => board.putRecording(db, userId, recording),
+    deleteBoardRecording: (userId, text, updatedAt) => board.deleteRecording(db, userId, text, updatedAt),
+    loadBoardRecording: (userId, digest) => board.loadRecording(db, userId, digest),
     async deleteUser(userId) {
       const ids = await db.transaction(async (tx) => {
+        await board.deleteBoard(tx, userId);
         const gone = await tx.query<{ id: string }>('DELETE FROM voices WHERE owner_uid = $1 RETURNING id', [
           userId,
         ]);
