@@ -16,6 +16,9 @@ export const COMPOSE_PAUSE_MS = 300;
 /** The least time between two tile requests, so that tiles never crowd the service or the phone. */
 export const TILE_GAP_MS = 150;
 
+/** How long tiles wait after a failed tile request before that tile is tried again. */
+export const TILE_RETRY_MS = 30_000;
+
 /** Gives the next tile to prepare, or null when there is none left. */
 export type TileSource = () => Promise<SynthesisJob | null>;
 
@@ -57,6 +60,8 @@ export class BackgroundSpeech {
   private messageDue = false;
   private tiles: TileSource | null = null;
   private tileTimer: unknown = null;
+  /** A tile whose request failed, tried again before the next one. */
+  private retryTile: SynthesisJob | null = null;
 
   constructor(
     readonly userId: string,
@@ -80,6 +85,7 @@ export class BackgroundSpeech {
   prepareTiles(source: TileSource | null): void {
     if (this.stopped) return;
     this.tiles = source;
+    this.retryTile = null;
     if (this.tileTimer !== null) {
       this.deps.clearTimer(this.tileTimer);
       this.tileTimer = null;
@@ -106,16 +112,27 @@ export class BackgroundSpeech {
   private async pump(): Promise<void> {
     if (this.stopped || this.busy) return;
     this.busy = true;
+    let tileFailed = false;
     try {
       const job = (await this.nextMessageJob()) ?? (await this.nextTileJob());
       if (!job || this.stopped) return;
-      await this.deps.synthesise(job).catch(() => undefined);
+      const source = this.tiles;
+      await this.deps.synthesise(job).catch((error: unknown) => {
+        // The tiles pause while the service cannot answer, then go on from this one.
+        if (job.kind === 'tile' && this.tiles === source) {
+          this.retryTile = job;
+          tileFailed = true;
+        }
+        throw error;
+      });
+    } catch {
+      // Background work reports nothing: what failed here is left to the press.
     } finally {
       this.busy = false;
     }
     if (this.stopped) return;
     if (this.messageDue) void this.pump();
-    else this.scheduleTiles(TILE_GAP_MS);
+    else this.scheduleTiles(tileFailed ? TILE_RETRY_MS : TILE_GAP_MS);
   }
 
   private async nextMessageJob(): Promise<SynthesisJob | null> {
@@ -139,6 +156,9 @@ export class BackgroundSpeech {
       this.scheduleTiles(budget.waitFor('tile'));
       return null;
     }
+    const retry = this.retryTile;
+    this.retryTile = null;
+    if (retry && (await needsRequest(this.deps, retry.cachePath))) return retry;
     for (;;) {
       if (this.stopped || this.tiles !== source || this.messageDue) return null;
       const job = await source();

@@ -6,14 +6,13 @@
 // The list is kept in the key-value store so that it survives a restart.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { SPEECH_CACHE_INDEX_KEY } from '../data/storageKeys';
 import { cacheFiles } from '../platform/cacheFiles';
 import type { CacheFiles } from '../platform/cacheFiles.types';
 import type { KeyValueStorage } from './boardData';
 
 /** The most bytes of synthesised speech kept: about 5,000 thirty-word messages. */
 export const SPEECH_CACHE_CAP_BYTES = 50 * 1024 * 1024;
-
-export const SPEECH_CACHE_INDEX_KEY = 'speech_cache_index';
 
 interface Entry {
   bytes: number;

@@ -4,13 +4,11 @@
 // a press on a message holding that tile alone would be, so a tile that has its own recording
 // gives no job, and a text that stands on several tiles gives one.
 import { options } from '../data/options';
+import { PREDEFINED_WORDS_KEY, orderKey, phrasesKey } from '../data/storageKeys';
 import {
-  PREDEFINED_WORDS_KEY,
-  orderKey,
   parseOrder,
   parsePhrases,
   parseTable,
-  phrasesKey,
   readValue,
   type BoardEntry,
   type Category,

@@ -1,7 +1,8 @@
 // Every key under which the app keeps something in the phone's key-value store (AsyncStorage;
 // localStorage in browsers). Keys that hold a user id keep that user's data, so they survive
-// sign-out and another user on the same phone never reads them; the built-in tile table is the
-// only value shared by every user of the phone.
+// sign-out and another user on the same phone never reads them; the built-in tile table and the
+// list of cached speech files (whose names hold no user) are the only values shared by every
+// user of the phone.
 
 /** Whether the user has finished onboarding on this phone ("true" when finished). */
 export const onboardingFlagKey = (uid: string) => `${uid}/didFinishOnboarding`;
@@ -23,3 +24,6 @@ export const orderKey = (uid: string, category: string) => `unified_word_order/$
 
 /** A user's own tile recordings: tile text → file address. */
 export const recordingsKey = (uid: string) => `voice_recordings/${uid}`;
+
+/** The synthesised speech files in the cache, with their sizes and when each was last played. */
+export const SPEECH_CACHE_INDEX_KEY = 'speech_cache_index';

@@ -1,12 +1,13 @@
 // The speech board: the message box with its counter, the category grid, the button panel, the
 // tile grid, the full-screen message view and the action dialog in which a tile is edited,
 // moved, deleted or given the user's own recording.
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { MainPageProps } from '../../app/routes';
 import { setAudioMode, type SpeakInputs } from '../../board/speak';
+import { useBackgroundSpeech } from '../../board/useBackgroundSpeech';
 import { useMessageComposition } from '../../board/useMessageComposition';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { UserContext } from '../../context/UserContextProvider';
@@ -62,6 +63,17 @@ export function MainPage({ navigation }: MainPageProps) {
     [messageText, phoneticSpellings, voiceRecordings, selectedVoiceContext, user],
   );
   const { isGenerating, speak } = useSpeak(player, readSpeakInputs);
+  const shownTexts = useMemo(() => shownList.map((entry) => entry.text), [shownList]);
+  useBackgroundSpeech({
+    userId: user,
+    message: messageText,
+    phoneticSpellings,
+    voiceRecordings,
+    selectedVoiceContext,
+    shownTexts,
+    category: selectedCategory,
+    categories: CATEGORY_NAMES,
+  });
   const handleSave = useCallback(() => void saveCurrentPhrase(messageText), [saveCurrentPhrase, messageText]);
 
   return (
