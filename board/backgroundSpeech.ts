@@ -2,7 +2,8 @@
 // for a short pause) and the board's tiles, synthesised into the cache in the background so that
 // the press finds them there. It sends at most one request at a time for the user; the message
 // goes before the tiles, and a newer message takes the place of an older one that is still
-// waiting (a request already sent is left to finish, and its answer is still stored). It stays
+// waiting (a request already sent is left to finish, and its answer is still stored); tiles
+// wait while the user is composing and go one at a time with a gap between. It stays
 // within the background share of the user's rate budget, skips what is already cached or being
 // fetched, and never plays, shows or reports anything: a failure only leaves the press to do
 // what it always does.
@@ -16,6 +17,8 @@ export const COMPOSE_PAUSE_MS = 300;
 /** The least time between two tile requests, so that tiles never crowd the service or the phone. */
 export const TILE_GAP_MS = 150;
 
+/** Tiles are prepared only once the message has been still this long: composing comes first. */
+export const TILE_IDLE_MS = 10_000;
 /** How long tiles wait after a failed tile request before that tile is tried again. */
 export const TILE_RETRY_MS = 30_000;
 
@@ -29,6 +32,9 @@ export interface BackgroundDeps {
   budget: (userId: string) => RateBudget;
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (timer: unknown) => void;
+  now: () => number;
+  /** How long the message must have been still before tiles go on (TILE_IDLE_MS). */
+  tileIdleMs: number;
 }
 
 const defaultDeps: BackgroundDeps = {
@@ -38,6 +44,8 @@ const defaultDeps: BackgroundDeps = {
   budget: budgetFor,
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  now: Date.now,
+  tileIdleMs: TILE_IDLE_MS,
 };
 
 /** Whether a prepared job still needs a request: not cached, and not being fetched already. */
@@ -58,6 +66,8 @@ export class BackgroundSpeech {
   private message: SpeechSubject | null = null;
   private messageTimer: unknown = null;
   private messageDue = false;
+  /** When the message last changed (never: the tiles may start at once). */
+  private messageChangedAt = -Infinity;
   private tiles: TileSource | null = null;
   private tileTimer: unknown = null;
   /** A tile whose request failed, tried again before the next one. */
@@ -73,6 +83,7 @@ export class BackgroundSpeech {
     if (this.stopped) return;
     this.message = subject;
     this.messageDue = false;
+    this.messageChangedAt = this.deps.now();
     if (this.messageTimer !== null) this.deps.clearTimer(this.messageTimer);
     this.messageTimer = this.deps.setTimer(() => {
       this.messageTimer = null;
@@ -151,6 +162,11 @@ export class BackgroundSpeech {
   private async nextTileJob(): Promise<SynthesisJob | null> {
     const source = this.tiles;
     if (!source) return null;
+    const stillFor = this.deps.now() - this.messageChangedAt;
+    if (stillFor < this.deps.tileIdleMs) {
+      this.scheduleTiles(this.deps.tileIdleMs - stillFor);
+      return null;
+    }
     const budget = this.deps.budget(this.userId);
     if (!budget.allows('tile')) {
       this.scheduleTiles(budget.waitFor('tile'));

@@ -7,8 +7,8 @@
 //
 // Background work (the message prepared while it is composed, the tiles prepared in the user's
 // voice) may send only while everything sent in the window, presses included, stays within half
-// of the limit: the presses of the same minute always have the other half. Tiles stop a few
-// requests earlier still, so a message composed while the tiles are being prepared is prepared too.
+// of the limit: the presses of the same minute always have the other half. Tiles stop at three
+// eighths, so a message composed while the tiles are being prepared is prepared too.
 
 /** The service's limit as the app was built to expect it (the service's default). */
 export const SERVICE_RATE_LIMIT_PER_MINUTE = positiveInteger(
@@ -44,9 +44,8 @@ export class RateBudget {
 
   /** The most requests in one window that background work of this kind may bring the count to. */
   backgroundCeiling(kind: Exclude<RequestKind, 'press'>): number {
-    const half = Math.floor(this.limit / 2);
-    if (kind === 'message') return half;
-    return Math.max(0, half - Math.max(1, Math.floor(this.limit / 15)));
+    if (kind === 'message') return Math.floor(this.limit / 2);
+    return Math.floor((this.limit * 3) / 8);
   }
 
   /** Whether background work of this kind may send one more request now. */

@@ -105,6 +105,8 @@ function makeBackground(): InstanceType<Background['BackgroundSpeech']> {
     budget: budgets.budgetFor,
     setTimer: (run) => setTimeout(run, 1),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    now: Date.now,
+    tileIdleMs: 0,
   });
 }
 
