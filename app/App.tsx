@@ -11,6 +11,7 @@ import { UserContextProvider } from '../context/UserContextProvider';
 import { requestTrackingPermission } from '../platform/tracking';
 import { ToastLayer } from '../platform/toast';
 import { Navigator } from './Navigator';
+import { colors } from '../screens/shared/theme';
 
 export function App() {
   useEffect(() => {
@@ -34,10 +35,8 @@ export function App() {
   );
 }
 
-export default App;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // White behind the status bar, which the top inset keeps clear.
-  frame: { flex: 1, backgroundColor: '#ffffff' },
+  frame: { flex: 1, backgroundColor: colors.background },
 });

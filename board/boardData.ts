@@ -34,9 +34,14 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): Promise<void>;
 }
 
-/** The recording kept for a tile's text, if any (own entries only, whatever the text). */
+/**
+ * The recording kept for exactly this text, if any: own entries only, whatever the text (so
+ * "constructor" finds nothing inherited), and an empty address counts as no recording.
+ */
 export function recordingFor(map: RecordingMap, text: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(map, text) ? map[text] : undefined;
+  if (!Object.prototype.hasOwnProperty.call(map, text)) return undefined;
+  const uri = map[text];
+  return typeof uri === 'string' && uri !== '' ? uri : undefined;
 }
 
 /** The stored text of a key, or null when it is missing or empty. */

@@ -5,9 +5,9 @@
 // in the cache before playing it (joining the request when background work already sent it).
 // When the service cannot answer in time, the device's own voice says the message.
 import { VoiceServiceError } from '../api/errors';
-import { PHONEME_END, PHONEME_START } from '../api/phonemeSpan';
+import { PHONEME_END, PHONEME_START } from '../api/synthesisText';
 import { showAlert } from '../platform/alert';
-import { setAudioMode as setPlatformAudioMode } from '../platform/audio';
+import { switchAudioMode } from '../platform/audio';
 import type { AudioPlayerHandle } from '../platform/audio.types';
 import { cacheFiles } from '../platform/cacheFiles';
 import { deviceSpeech } from '../platform/deviceSpeech';
@@ -142,7 +142,7 @@ export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<voi
 /** Sets the board's audio mode: plays in silent mode, through the speaker, no recording. */
 export async function setAudioMode(): Promise<void> {
   try {
-    await setPlatformAudioMode({
+    await switchAudioMode({
       playsInSilentMode: true,
       routeThroughEarpiece: false,
       allowsRecording: false,

@@ -3,11 +3,11 @@
 // the synthesis of its prepared text in the selected voice under its cache file name. The press
 // and the work that prepares speech ahead of the press both start here, so what is prepared in
 // the background is exactly what the press looks for.
-import { FINAL_PUNCTUATION, PHONEME_END, PHONEME_START, phonemeSpan } from '../api/phonemeSpan';
+import { FINAL_PUNCTUATION, PHONEME_END, PHONEME_START, phonemeSpan } from '../api/synthesisText';
 import type { PhoneticSpellingEntry } from '../api/types';
 import { cacheFiles } from '../platform/cacheFiles';
 import { sha256Hex } from '../platform/digest';
-import { recordingFor } from './boardData';
+import { recordingFor, type RecordingMap } from './boardData';
 import { WORD_LIMIT, countWords, trimWhitespace } from './composition';
 
 export type PhoneticSpelling = Pick<PhoneticSpellingEntry, 'word' | 'phonetic'>;
@@ -82,7 +82,7 @@ export interface SpeechSubject {
   message: string;
   phoneticSpellings: readonly PhoneticSpelling[];
   /** The user's tile recordings: a tile's exact text to the address of its recording. */
-  voiceRecordings: Readonly<Record<string, string>>;
+  voiceRecordings: RecordingMap;
   selectedVoiceContext: string | null | undefined;
 }
 

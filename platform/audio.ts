@@ -3,11 +3,16 @@
 import { RecordingPresets, useAudioRecorder, type AudioRecorder, type RecordingOptions } from 'expo-audio';
 import { useMemo } from 'react';
 
-import { createAudioPlayer, requestRecordingPermission, setAudioMode, useAudioPlayer } from './audio.common';
+import {
+  createAudioPlayer,
+  requestRecordingPermission,
+  switchAudioMode,
+  useAudioPlayer,
+} from './audio.common';
 import type { AudioLayer, RecorderHandle } from './audio.types';
 
 export type * from './audio.types';
-export { createAudioPlayer, requestRecordingPermission, setAudioMode, useAudioPlayer };
+export { createAudioPlayer, requestRecordingPermission, switchAudioMode, useAudioPlayer };
 
 /** The recorder's answers, with its last recording forgotten once released. */
 class PhoneRecorder implements RecorderHandle {
@@ -51,10 +56,15 @@ export function useRecorder(): RecorderHandle {
   return useMemo(() => new PhoneRecorder(recorder), [recorder]);
 }
 
+/**
+ * The whole layer as one value, so that the compiler checks this file against the layer's
+ * contract; screens import its parts.
+ * @public
+ */
 export const audio: AudioLayer = {
   useAudioPlayer,
   createAudioPlayer,
   useRecorder,
-  setAudioMode,
+  switchAudioMode,
   requestRecordingPermission,
 };

@@ -55,5 +55,3 @@ export const cacheFiles: CacheFiles = {
     return uri;
   },
 };
-
-export const { cacheDirectory, exists, remove, readAsBase64, writeBase64, playableUri } = cacheFiles;

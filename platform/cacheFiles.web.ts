@@ -198,5 +198,3 @@ export const cacheFiles: CacheFiles = {
     return url;
   },
 };
-
-export const { cacheDirectory, exists, remove, readAsBase64, writeBase64, playableUri } = cacheFiles;

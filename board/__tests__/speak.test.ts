@@ -2,14 +2,12 @@
 // The speak pipeline against a real HTTP server standing in for the voice service, with cache
 // files on the real disk and the audio package's in-memory stand-in.
 import { createHash } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { Alert } from 'react-native';
 
 import { audioFake } from '../../test/fakes/expo-audio';
 import { fileSystemFake } from '../../test/fakes/expo-file-system-legacy';
 import { speechFake } from '../../test/fakes/expo-speech';
+import { startServiceDouble, type Reply, type ServiceDouble } from '../../test/helpers/serviceDouble';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-file-system/legacy', () => require('../../test/fakes/expo-file-system-legacy'));
@@ -20,53 +18,15 @@ type AudioModule = typeof import('../../platform/audio');
 const VOICE = '0123456789abcdef0123456789abcdef';
 const MP3_BASE64 = Buffer.from('ID3 synthesised speech').toString('base64');
 
-interface ServiceRequest {
-  path: string;
-  body: { userId?: string; text?: string };
-}
-
-interface Answer {
-  status: number;
-  body: unknown;
-  /** Answers only after this long (a service that stalls). */
-  delayMs?: number;
-  /** Drops the connection without an answer (a service that cannot be reached). */
-  drop?: boolean;
-}
-
-/** The voice service's stand-in: answers every synthesis with MP3 data, or as told. */
-const service = {
-  requests: [] as ServiceRequest[],
-  answer: { status: 200, body: { audio: MP3_BASE64 } } as Answer,
-};
-let server: Server;
+/** The voice service's stand-in answers every synthesis with this, MP3 data unless a test says otherwise. */
+let answer: Reply = { status: 200, body: { audio: MP3_BASE64 } };
+let service: ServiceDouble;
 let speak: SpeakModule;
 let audio: AudioModule;
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let data = '';
-    request.on('data', (chunk) => (data += chunk));
-    request.on('end', () => resolve(data));
-  });
-}
-
 beforeAll(async () => {
-  server = createServer(async (request, response) => {
-    const body = await readBody(request);
-    service.requests.push({ path: request.url ?? '', body: body ? JSON.parse(body) : {} });
-    const answer = service.answer;
-    if (answer.drop) {
-      request.socket.destroy();
-      return;
-    }
-    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(answer.body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = `http://127.0.0.1:${port}`;
+  service = await startServiceDouble({ otherwise: () => answer });
+  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = service.url;
   // The base address is read when the request module loads, so load it only now.
   /* eslint-disable @typescript-eslint/no-require-imports */
   speak = require('../speak');
@@ -74,7 +34,7 @@ beforeAll(async () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => service.close());
 
 let alerts: jest.SpyInstance;
 let logs: jest.SpyInstance;
@@ -83,9 +43,9 @@ let errors: jest.SpyInstance;
 beforeEach(() => {
   audioFake.reset();
   fileSystemFake.reset();
+  service.reset();
   speechFake.reset();
-  service.requests = [];
-  service.answer = { status: 200, body: { audio: MP3_BASE64 } };
+  answer = { status: 200, body: { audio: MP3_BASE64 } };
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -238,7 +198,7 @@ describe('handlePlay', () => {
     // The same text with another word is synthesised, written, then played from the cache file.
     await press({ message: 'Thank you Sam', voiceRecordings, player });
     const cacheFile = `audio_cache_${VOICE}_${sha256('Thank you Sam.')}.mp3`;
-    expect(service.requests).toEqual([
+    expect(service.requests.map(({ path, body }) => ({ path, body }))).toEqual([
       { path: '/audio/generate-audio', body: { userId: 'user-1', text: 'Thank you Sam.' } },
     ]);
     expect(fileSystemFake.listCache()).toEqual([cacheFile]);
@@ -279,7 +239,7 @@ describe('handlePlay', () => {
     );
 
     await press({ player, phoneticSpellings: [{ word: 'there', phonetic: 'DHEH1R' }] });
-    expect(service.requests.map((r) => r.body.text)).toEqual([
+    expect(service.requests.map((r) => (r.body as { text?: string }).text)).toEqual([
       'Hello there.',
       'Hello there.',
       `Hello ${span('DHEH1R')}.`,
@@ -290,15 +250,15 @@ describe('handlePlay', () => {
   const DEVICE_NOTICE = 'Spoken with the device voice: the voice service could not be reached.';
 
   it.each([
-    ['cannot be reached', { status: 0, body: null, drop: true }],
+    ['cannot be reached', { status: 0, drop: true }],
     ['fails', { status: 500, body: { error: 'engine down' } }],
     ['is busy', { status: 503, body: { error: 'Too many voices are being made; try again shortly.' } }],
     ['refuses for the rate', { status: 429, body: { error: 'Too many requests' } }],
     ['answers without audio', { status: 200, body: { notAudio: true } }],
   ])(
     'when the service %s: the device voice says it at once, with a notice, and nothing is cached',
-    async (_c, answer) => {
-      service.answer = answer;
+    async (_c, given: Reply) => {
+      answer = given;
       const player = audio.createAudioPlayer();
       const notices: string[] = [];
       const spellings = [{ word: 'Siobhan', phonetic: 'shi-VAWN' }];
@@ -316,7 +276,7 @@ describe('handlePlay', () => {
       expect(busy).toEqual([true, false]);
 
       // Once the service answers again, the next press is synthesised and cached as before.
-      service.answer = { status: 200, body: { audio: MP3_BASE64 } };
+      answer = { status: 200, body: { audio: MP3_BASE64 } };
       await press({ player, message: 'Hello Siobhan', phoneticSpellings: spellings });
       expect(fileSystemFake.listCache()).toHaveLength(1);
       expect(speechFake.spoken).toHaveLength(1);
@@ -324,7 +284,10 @@ describe('handlePlay', () => {
   );
 
   it('leaves a service that stalls after the time limit, and stores its late answer for the next press', async () => {
-    service.answer = { status: 200, body: { audio: MP3_BASE64 }, delayMs: speak.SERVICE_WAIT_MS + 600 };
+    service.onOther(async () => {
+      await new Promise((resolve) => setTimeout(resolve, speak.SERVICE_WAIT_MS + 600));
+      return { status: 200, body: { audio: MP3_BASE64 } };
+    });
     const player = audio.createAudioPlayer();
     const notices: string[] = [];
     await press({ player, onDeviceVoice: (notice) => notices.push(notice) });
@@ -346,7 +309,7 @@ describe('handlePlay', () => {
     ['a 400 about the text, which the device voice does not paper over', 400, false],
     ['a service failure when the device has no voice either', 500, true],
   ])('alerts for %s', async (_case, status, deviceFails) => {
-    service.answer = { status, body: { error: 'The text is too long' } };
+    answer = { status, body: { error: 'The text is too long' } };
     if (deviceFails) speechFake.failNext();
     const player = audio.createAudioPlayer();
     const notices: string[] = [];
@@ -357,6 +320,11 @@ describe('handlePlay', () => {
     expect(speechFake.spoken).toEqual([]);
     expect(fileSystemFake.listCache()).toEqual([]);
     expect(busy).toEqual([true, false]);
+
+    // Nothing stands in the way of the next press.
+    answer = { status: 200, body: { audio: MP3_BASE64 } };
+    await press({ player });
+    expect(fileSystemFake.listCache()).toHaveLength(1);
   });
 
   it('reports a player that cannot start, and keeps the file it wrote for the next press', async () => {

@@ -21,6 +21,7 @@ import { SpeakGrid } from './SpeakGrid';
 import { TextBox } from './TextBox';
 import { useSpeak } from './useSpeak';
 import { useActionDialog } from './useActionDialog';
+import { colors } from '../shared/theme';
 
 const CATEGORY_NAMES = options.map((row) => row.text);
 const NO_SPELLINGS: readonly PhoneticSpellingEntry[] = [];
@@ -117,7 +118,7 @@ export function MainPage({ navigation }: MainPageProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.background },
   band: { height: 200, flexDirection: 'row', marginTop: 6, paddingHorizontal: 4 },
   categories: { flex: 1 },
 });

@@ -3,10 +3,10 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { PhoneticSpellingProps } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { UserContext } from '../../context/UserContextProvider';
-import { createAudioPlayer, setAudioMode } from '../../platform/audio';
+import { createAudioPlayer, switchAudioMode } from '../../platform/audio';
 import type { OwnedAudioPlayerHandle } from '../../platform/audio.types';
 import { BackHeader } from '../shared/BackHeader';
 import { canHearSpelling, deleteSpelling, hearSpelling, saveSpelling } from './dictionaryOperations';
@@ -57,7 +57,7 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
   }, [user]);
 
   useEffect(() => {
-    setAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false, allowsRecording: false })
+    switchAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false, allowsRecording: false })
       .then(() => console.log('✅ Audio mode set'))
       .catch((error: unknown) => console.log('❌ Failed to set audio mode:', error));
   }, []);
@@ -136,7 +136,7 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
             style={[styles.button, { backgroundColor: colors.accent }]}
           >
             {isGeneratingAudio ? (
-              <ActivityIndicator size="large" color="#fff" />
+              <ActivityIndicator size="large" color={colors.onAccent} />
             ) : (
               <Text style={styles.buttonText}>Listen to Result</Text>
             )}
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   section: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: colors.text },
   empty: { fontStyle: 'italic', color: colors.muted, fontSize: 16 },
   list: { flex: 1 },

@@ -4,14 +4,14 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createFirebaseVerifier, type TokenVerifier } from './auth.js';
-import { createEngine } from './engine/index.js';
-import type { Engine } from './engine/types.js';
+import { createEngine, type Engine } from './engine/index.js';
 import { audioRoutes, type RateLimit } from './routes/audio.js';
 import { authenticate } from './routes/authenticate.js';
 import { boardRoutes } from './routes/board.js';
 import { callerUid } from './routes/context.js';
 import { handleError, handleNotFound, HttpError, TOO_MANY_REQUESTS } from './routes/errors.js';
 import { userRoutes } from './routes/users.js';
+import { requestTimeLimit } from './routes/timeLimits.js';
 import { healthSchema } from './schemas/audio.js';
 import type { Settings } from './settings.js';
 import { openStore, type Store } from './store/index.js';
@@ -79,6 +79,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
+  requestTimeLimit(app, settings.requestTimeoutSec);
 
   await app.register(cors, {
     origin: settings.allowedOrigins,

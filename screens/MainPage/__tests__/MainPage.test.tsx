@@ -2,9 +2,6 @@
 // The board as a whole: composing and speaking with a real HTTP server as the voice service
 // (answers held back so the spinner can be seen), the full-screen view, the settings button,
 // and names and sizes of every control for screen readers and motor access.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -14,6 +11,7 @@ import type { MainPageProps } from '../../../app/routes';
 import type { AuthenticationContextValue } from '../../../context/AuthenticationContextProvider';
 import type { UserContextValue } from '../../../context/UserContextProvider';
 import { audioFake } from '../../../test/fakes/expo-audio';
+import { startServiceDouble, type ServiceDouble } from '../../../test/helpers/serviceDouble';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-file-system/legacy', () => require('../../../test/fakes/expo-file-system-legacy'));
@@ -22,8 +20,7 @@ const USER = 'user-board';
 const SPELLINGS = [{ word: 'Yes', phonetic: 'YEH1S' }];
 const MP3 = Buffer.from('ID3 board speech').toString('base64');
 
-let server: Server;
-const texts: string[] = [];
+let service: ServiceDouble;
 let releaseAnswers: (() => void) | null = null;
 let held: Promise<void> = Promise.resolve();
 
@@ -33,31 +30,23 @@ let AuthenticationContext: typeof import('../../../context/AuthenticationContext
 let UserContext: typeof import('../../../context/UserContextProvider').UserContext;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', async () => {
-      texts.push(JSON.parse(body).text);
+  service = await startServiceDouble({
+    otherwise: async () => {
       await held;
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify({ audio: MP3 }));
-    });
+      return { status: 200, body: { audio: MP3 } };
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = service.url;
   MainPage = require('../MainPage').MainPage;
   AuthenticationContext = require('../../../context/AuthenticationContextProvider').AuthenticationContext;
   UserContext = require('../../../context/UserContextProvider').UserContext;
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
+afterAll(() => service.close());
+
+/** The texts sent for synthesis, in order. */
+const texts = () => service.requests.map((request) => (request.body as { text: string }).text);
 
 /**
  * The texts asked for that are not a single tile's: the board prepares its tiles in the
@@ -67,7 +56,7 @@ function messageTexts(): string[] {
   const { options } = jest.requireActual<typeof import('../../../data/options')>('../../../data/options');
   const { prepareText } = jest.requireActual<typeof import('../../../board/speak')>('../../../board/speak');
   const tiles = new Set(options.flatMap((row) => row.words).map((word) => prepareText(word, SPELLINGS)));
-  return texts.filter((text) => !tiles.has(text));
+  return texts().filter((text) => !tiles.has(text));
 }
 
 const navigate = jest.fn();
@@ -75,7 +64,7 @@ const navigate = jest.fn();
 beforeEach(async () => {
   await AsyncStorage.clear();
   audioFake.reset();
-  texts.length = 0;
+  service.reset();
   navigate.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -187,7 +176,7 @@ it('shows neither tiles nor the save tile for a category with nothing to show, a
   await tap('Speak');
   await waitFor(() => expect(audioFake.playedSources).toHaveLength(1));
   // One request for it, whether the press sent it or the background did before the press.
-  expect(texts.filter((text) => text === 'See you soon.')).toHaveLength(1);
+  expect(texts().filter((text) => text === 'See you soon.')).toHaveLength(1);
 });
 
 /** Host elements that react to presses. */

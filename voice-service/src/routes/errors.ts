@@ -3,7 +3,8 @@
 // (a token, a recording, the text to speak), and neither do the logs.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { AuthError } from '../auth.js';
-import { SampleRejectedError, TextRejectedError } from '../engine/types.js';
+import { Refusal } from '../refusals.js';
+import { UserDeletedError } from '../store/index.js';
 import { describeValidationError } from './validation.js';
 
 /** A refusal whose message is written for the person who made the request. */
@@ -41,7 +42,8 @@ function answerFor(error: FastifyError | Error, request: FastifyRequest): Answer
   if (error instanceof HttpError || error instanceof AuthError) {
     return { statusCode: error.statusCode, message: error.message };
   }
-  if (error instanceof SampleRejectedError || error instanceof TextRejectedError) {
+  if (error instanceof UserDeletedError) return { statusCode: 410, message: error.message };
+  if (error instanceof Refusal) {
     return { statusCode: 400, message: error.message };
   }
   const fastifyError = error as FastifyError;

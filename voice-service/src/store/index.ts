@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import * as board from './board.js';
-import type { Database } from './database.js';
+import type { Database, Queryable } from './database.js';
 import { lockDataFolder } from './lock.js';
 import { migrate } from './migrations.js';
 import { openPglite } from './pglite.js';
@@ -11,15 +11,22 @@ import * as records from './records.js';
 import { databaseSamples, fileSamples, type SampleStore } from './samples.js';
 import * as voices from './voices.js';
 
-export type { PhoneticSpellingEntry, UserRecord } from './records.js';
-export type { StoredVoice } from './voices.js';
-export type { BoardBackup, BoardCategory, BoardTile, ChangeOutcome, RecordingInfo } from './board.js';
+export type { PhoneticSpellingEntry } from './records.js';
+export type { BoardCategory } from './board.js';
 
 export interface StoreOptions {
   /** A PostgreSQL server; when absent the embedded database in `dataDir` is used. */
   databaseUrl?: string | undefined;
   dataDir: string;
   onWarning?: (message: string, err?: Error) => void;
+}
+
+/** A write for a user whose data was deleted after the work behind the write began. */
+export class UserDeletedError extends Error {
+  constructor() {
+    super('Your account was deleted while this was being done, so nothing of it was kept.');
+    this.name = 'UserDeletedError';
+  }
 }
 
 export interface Store {
@@ -48,10 +55,17 @@ export interface Store {
   ): Promise<{ mimeType: string; audio: Buffer } | undefined>;
   /** Removes the record, the board backup, the user's voices and their samples. Answers how many voices went. */
   deleteUser(userId: string): Promise<{ voicesDeleted: number }>;
-  /** Keeps a new voice with its sample under a fresh random id, and answers the id. */
+  /** How many times the user's data has been deleted; read when work for them begins. */
+  deletionMark(userId: string): Promise<number>;
+  /**
+   * Keeps a new voice with its sample under a fresh random id, and answers the id. With
+   * `deletionMark` (read when the work began), throws UserDeletedError and keeps nothing when the
+   * user's data was deleted since.
+   */
   createVoice(
     voice: Omit<voices.StoredVoice, 'id' | 'createdAt' | 'sampleBytes'>,
     sample: Buffer,
+    deletionMark?: number,
   ): Promise<string>;
   findVoice(voiceId: string): Promise<voices.StoredVoice | undefined>;
   loadSample(voiceId: string): Promise<Buffer | undefined>;
@@ -61,6 +75,22 @@ export interface Store {
 /** 128 random bits as 32 lower-case hexadecimal digits. */
 export function newVoiceId(): string {
   return randomBytes(16).toString('hex');
+}
+
+/** Key space of the per-user transaction locks (the second key is a hash of the uid). */
+const USER_LOCK = 727_002;
+
+/** Makes concurrent deletions and voice writes for one user take turns until they commit. */
+async function lockUser(tx: Queryable, userId: string): Promise<void> {
+  await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [USER_LOCK, userId]);
+}
+
+async function readDeletionMark(db: Queryable, userId: string): Promise<number> {
+  const rows = await db.query<{ deletions: number }>(
+    'SELECT deletions FROM user_deletions WHERE user_id = $1',
+    [userId],
+  );
+  return rows.length === 0 ? 0 : rows[0].deletions;
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
@@ -110,6 +140,12 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     loadBoardRecording: (userId, digest) => board.loadRecording(db, userId, digest),
     async deleteUser(userId) {
       const ids = await db.transaction(async (tx) => {
+        await lockUser(tx, userId);
+        await tx.query(
+          `INSERT INTO user_deletions (user_id, deletions) VALUES ($1, 1)
+           ON CONFLICT (user_id) DO UPDATE SET deletions = user_deletions.deletions + 1, deleted_at = now()`,
+          [userId],
+        );
         await board.deleteBoard(tx, userId);
         const gone = await tx.query<{ id: string }>('DELETE FROM voices WHERE owner_uid = $1 RETURNING id', [
           userId,
@@ -120,10 +156,15 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       await samples.removeDeleted(ids);
       return { voicesDeleted: ids.length };
     },
-    async createVoice(voice, sample) {
+    deletionMark: (userId) => readDeletionMark(db, userId),
+    async createVoice(voice, sample, deletionMark) {
       const id = newVoiceId();
       try {
         await db.transaction(async (tx) => {
+          await lockUser(tx, voice.ownerUid);
+          if (deletionMark !== undefined && (await readDeletionMark(tx, voice.ownerUid)) !== deletionMark) {
+            throw new UserDeletedError();
+          }
           await records.ensureUser(tx, voice.ownerUid);
           await voices.insertVoice(tx, { ...voice, id, sampleBytes: sample.length });
           await samples.save(tx, id, sample);

@@ -69,6 +69,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX board_recordings_digest ON board_recordings (user_id, digest);
     `,
   },
+  {
+    version: 3,
+    name: 'deletion marks',
+    sql: `
+      -- Kept after a user's data is deleted: how many times it was. Work for the user that began
+      -- before a deletion (a voice creation still in the engine) compares the count it read when
+      -- it began with the count when it writes, and writes nothing when a deletion came between.
+      CREATE TABLE user_deletions (
+        user_id text PRIMARY KEY,
+        deletions integer NOT NULL,
+        deleted_at timestamptz NOT NULL DEFAULT now()
+      );
+    `,
+  },
 ];
 
 /** An arbitrary constant shared by every instance: the key of the migration lock. */
