@@ -110,9 +110,17 @@ function makeBackground(): InstanceType<Background['BackgroundSpeech']> {
   });
 }
 
+/** Waits until the condition holds (or fails the test after ten seconds). */
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('the condition did not come true');
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
 async function settled(work: { active: boolean }): Promise<void> {
-  for (let i = 0; i < 2000 && work.active; i += 1) await new Promise((resolve) => setTimeout(resolve, 2));
-  expect(work.active).toBe(false);
+  await until(() => !work.active);
 }
 
 function subject(message: string, voiceRecordings: Record<string, string> = {}) {
@@ -184,7 +192,7 @@ describe('the message prepared while it is composed', () => {
     service.hold = new Promise<void>((resolve) => (release = resolve));
     const work = makeBackground();
     work.messageChanged(subject('I want'));
-    for (let i = 0; i < 500 && service.texts.length === 0; i += 1) await new Promise((r) => setTimeout(r, 2));
+    await until(() => service.texts.length > 0);
     work.messageChanged(subject('I want some'));
     await new Promise((r) => setTimeout(r, 20));
     work.messageChanged(subject('I want some water'));
@@ -203,7 +211,7 @@ describe('the message prepared while it is composed', () => {
     service.hold = new Promise<void>((resolve) => (release = resolve));
     const work = makeBackground();
     work.messageChanged(subject('Good morning'));
-    for (let i = 0; i < 500 && service.texts.length === 0; i += 1) await new Promise((r) => setTimeout(r, 2));
+    await until(() => service.texts.length > 0);
     const player = audio.createAudioPlayer();
     const pressed = speak.handlePlay({
       ...subject('Good morning'),
@@ -263,20 +271,14 @@ describe('the tiles prepared in the user’s voice', () => {
         storage: AsyncStorage,
       }),
     );
-    for (
-      let i = 0;
-      i < 2000 && service.texts.length < budgets.budgetFor(userId).backgroundCeiling('tile');
-      i += 1
-    ) {
-      await new Promise((r) => setTimeout(r, 2));
-    }
+    const ceiling = budgets.budgetFor(userId).backgroundCeiling('tile');
+    await until(() => service.texts.length >= ceiling);
     // The tiles' share is used up: they wait for the window, and a composed message still goes.
     await new Promise((r) => setTimeout(r, 50));
     expect(service.texts).toHaveLength(budgets.budgetFor(userId).backgroundCeiling('tile'));
     expect(budgets.budgetFor(userId).backgroundCeiling('tile')).toBeLessThan(service.limit / 2);
     work.messageChanged(subject('Can you help me'));
-    for (let i = 0; i < 500 && !service.texts.includes('Can you help me.'); i += 1)
-      await new Promise((r) => setTimeout(r, 2));
+    await until(() => service.texts.includes('Can you help me.'));
     expect(service.texts.at(-1)).toBe('Can you help me.');
 
     work.stop();
