@@ -10,28 +10,19 @@
 // of the limit: the presses of the same minute always have the other half. Tiles stop at three
 // eighths, so a message composed while the tiles are being prepared is prepared too.
 
-/** The service's limit as the app was built to expect it (the service's default). */
-export const SERVICE_RATE_LIMIT_PER_MINUTE = positiveInteger(
-  process.env.EXPO_PUBLIC_VOICE_RATE_LIMIT_PER_MINUTE,
-  60,
-);
+import { buildSettings } from '../data/buildSettings';
 
 /** The service's window, with slack for the difference between its clock and ours. */
 export const WINDOW_MS = 62_000;
 
 export type RequestKind = 'press' | 'message' | 'tile';
 
-function positiveInteger(raw: string | undefined, fallback: number): number {
-  const value = Number(raw);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
 export class RateBudget {
   private sent: number[] = [];
   private pausedUntil = 0;
 
   constructor(
-    readonly limit: number = SERVICE_RATE_LIMIT_PER_MINUTE,
+    readonly limit: number = buildSettings.voiceRateLimitPerMinute(),
     private readonly now: () => number = Date.now,
   ) {}
 
