@@ -69,9 +69,16 @@ export function deviceText(message: string, spellings: readonly PhoneticSpelling
 
 type ServiceOutcome = { kind: 'stored' } | { kind: 'failed'; error: unknown } | { kind: 'late' };
 
-/** Waits for the synthesis up to the time limit; a late answer is still stored by the request. */
-function synthesisWithin(job: Parameters<typeof synthesiseIntoCache>[0]): Promise<ServiceOutcome> {
-  const request = synthesiseIntoCache(job).then(
+/**
+ * Starts the synthesis and waits for it up to the time limit. `request` goes on after a late
+ * outcome, and its answer is still stored in the cache.
+ */
+function synthesisWithin(job: Parameters<typeof synthesiseIntoCache>[0]): {
+  request: Promise<void>;
+  outcome: Promise<ServiceOutcome>;
+} {
+  const request = synthesiseIntoCache(job);
+  const settled = request.then(
     (): ServiceOutcome => ({ kind: 'stored' }),
     (error: unknown): ServiceOutcome => ({ kind: 'failed', error }),
   );
@@ -79,13 +86,25 @@ function synthesisWithin(job: Parameters<typeof synthesiseIntoCache>[0]): Promis
   const late = new Promise<ServiceOutcome>((resolve) => {
     timer = setTimeout(() => resolve({ kind: 'late' }), SERVICE_WAIT_MS);
   });
-  return Promise.race([request, late]).finally(() => clearTimeout(timer));
+  return { request, outcome: Promise.race([settled, late]).finally(() => clearTimeout(timer)) };
+}
+
+/** Speaks with the device voice; answers whether it started. */
+async function speakWithDevice(text: string): Promise<boolean> {
+  try {
+    await deviceSpeech.speak(text);
+    return true;
+  } catch (error) {
+    console.error('The device voice could not speak:', error);
+    return false;
+  }
 }
 
 /**
  * Speaks the message: checks it, then plays the recording, the cached file or a new synthesis.
  * When the voice service cannot give the synthesis in time, the device voice says it instead
- * (never cached), with a short notice; when that fails too, the error alert says so.
+ * (never cached), with a short notice. A service that is only slow is still waited for when the
+ * device has no voice; when neither can speak, the error alert says so.
  */
 export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<void> {
   const { message, phoneticSpellings, userId, player, setIsGenerating } = inputs;
@@ -119,7 +138,8 @@ export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<voi
     }
 
     console.log('Generating new audio...');
-    const outcome = await synthesisWithin({ userId, prepared, cachePath, kind: 'press' });
+    const synthesis = synthesisWithin({ userId, prepared, cachePath, kind: 'press' });
+    const outcome = await synthesis.outcome;
     if (outcome.kind === 'stored') {
       await loadAndPlay(player, cachePath);
       return;
@@ -129,8 +149,14 @@ export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<voi
       'The voice service could not speak the message; the device voice speaks it:',
       outcome.kind === 'late' ? `no answer within ${SERVICE_WAIT_MS} ms` : outcome.error,
     );
-    await deviceSpeech.speak(deviceText(message, phoneticSpellings));
-    inputs.onDeviceVoice?.(DEVICE_VOICE_NOTICE);
+    if (await speakWithDevice(deviceText(message, phoneticSpellings))) {
+      inputs.onDeviceVoice?.(DEVICE_VOICE_NOTICE);
+      return;
+    }
+    if (outcome.kind === 'failed') throw outcome.error;
+    // No device voice: the service's answer, when it comes, is the only voice there is.
+    await synthesis.request;
+    await loadAndPlay(player, cachePath);
   } catch (error) {
     console.error('Generate on demand failed:', error);
     showAlert('Error', 'Failed to generate or play audio');

@@ -305,6 +305,23 @@ describe('handlePlay', () => {
     expect(speechFake.spoken).toHaveLength(1);
   });
 
+  it('waits on for a slow service when the device has no voice, and plays its answer', async () => {
+    service.onOther(async () => {
+      await new Promise((resolve) => setTimeout(resolve, speak.SERVICE_WAIT_MS + 300));
+      return { status: 200, body: { audio: MP3_BASE64 } };
+    });
+    speechFake.failNext();
+    const player = audio.createAudioPlayer();
+    const notices: string[] = [];
+    await press({ player, onDeviceVoice: (notice) => notices.push(notice) });
+    expect(audioFake.playedSources).toEqual([
+      `file://${fileSystemFake.root}/audio_cache_${VOICE}_${sha256('Hello there.')}.mp3`,
+    ]);
+    expect(notices).toEqual([]);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(busy).toEqual([true, false]);
+  });
+
   it.each([
     ['a 400 about the text, which the device voice does not paper over', 400, false],
     ['a service failure when the device has no voice either', 500, true],
