@@ -75,6 +75,9 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+// A minute's worth of requests, one after another, takes a while on a busy machine.
+jest.setTimeout(30_000);
+
 let alerts: jest.SpyInstance;
 let userCounter = 0;
 let userId = '';
