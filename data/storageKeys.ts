@@ -28,6 +28,9 @@ export const recordingsKey = (uid: string) => `voice_recordings/${uid}`;
 /** The synthesised speech files in the cache, with their sizes and when each was last played. */
 export const SPEECH_CACHE_INDEX_KEY = 'speech_cache_index';
 
+/** The user's switch scanning setting, as JSON. */
+export const scanSettingsKey = (uid: string) => `scan_settings/${uid}`;
+
 /** The user's own categories (made by an import), as a JSON list of names. */
 export const customCategoriesKey = (uid: string) => `custom_categories/${uid}`;
 
