@@ -138,6 +138,18 @@ export const cacheFiles: CacheFiles = {
     return count > 0;
   },
 
+  async remove(uri) {
+    // Only stored files can be deleted; blob: and data: addresses hold nothing of ours.
+    if (!isCacheAddress(uri)) return;
+    await (await db()).delete(STORE, nameOf(uri));
+    forgetObjectUrl(uri);
+  },
+
+  async list() {
+    const names = await (await db()).getAllKeys(STORE);
+    return names.map((name) => `${CACHE_SCHEME}${name}`);
+  },
+
   async readAsBase64(uri) {
     if (uri.startsWith('data:')) {
       const comma = uri.indexOf(',');
