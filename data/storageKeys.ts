@@ -26,6 +26,12 @@ export const orderKey = (uid: string, category: string) => `unified_word_order/$
 /** A user's own tile recordings: tile text → file address. */
 export const recordingsKey = (uid: string) => `voice_recordings/${uid}`;
 
+/** The user's own categories (made by an import), as a JSON list of names. */
+export const customCategoriesKey = (uid: string) => `custom_categories/${uid}`;
+
+/** The board backup's state on this phone: the changes not yet sent, and what was sent. */
+export const boardBackupKey = (uid: string) => `board_backup/${uid}`;
+
 /** Whether a stored key is one of this user's keys (the user id as its first or second part). */
 export function belongsToUser(key: string, uid: string): boolean {
   if (uid === '') return false;

@@ -7,22 +7,23 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { MainPageProps } from '../../app/routes';
 import { setAudioMode, type SpeakInputs } from '../../board/speak';
+import { useBoardBackup } from '../../board/useBoardBackup';
+import { useCategoryNames } from '../../board/useCategoryNames';
 import { useMessageComposition } from '../../board/useMessageComposition';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { UserContext } from '../../context/UserContextProvider';
-import { options } from '../../data/options';
 import { useAudioPlayer } from '../../platform/audio';
 import { ActionDialog } from './ActionDialog';
 import { ButtonsContainer } from './ButtonsContainer';
 import { FullScreenMessage } from './FullScreenMessage';
 import { Options } from './Options';
+import { RestorePrompt } from './RestorePrompt';
 import { SpeakGrid } from './SpeakGrid';
 import { TextBox } from './TextBox';
 import { useSpeak } from './useSpeak';
 import { useActionDialog } from './useActionDialog';
 import { colors } from '../shared/theme';
 
-const CATEGORY_NAMES = options.map((row) => row.text);
 const NO_SPELLINGS: readonly PhoneticSpellingEntry[] = [];
 
 export function MainPage({ navigation }: MainPageProps) {
@@ -37,9 +38,12 @@ export function MainPage({ navigation }: MainPageProps) {
   const [selectedCategory, setSelectedCategory] = useState('Common');
   const [isFullScreenVisible, setIsFullScreenVisible] = useState(false);
 
+  // The board loads once the backup's question (restore or start fresh) is settled.
+  const backup = useBoardBackup(user);
+  const categoryNames = useCategoryNames(backup.ready ? user : null);
   const player = useAudioPlayer();
   const { board, openDialog, dialogProps } = useActionDialog({
-    userId: user,
+    userId: backup.ready ? user : null,
     category: selectedCategory,
     player,
   });
@@ -75,7 +79,7 @@ export function MainPage({ navigation }: MainPageProps) {
       <View style={styles.band}>
         <View style={styles.categories}>
           <Options
-            categories={CATEGORY_NAMES}
+            categories={categoryNames}
             selectedCategory={selectedCategory}
             onSelect={setSelectedCategory}
           />
@@ -101,6 +105,7 @@ export function MainPage({ navigation }: MainPageProps) {
         onClose={() => setIsFullScreenVisible(false)}
       />
       <ActionDialog {...dialogProps} />
+      <RestorePrompt backup={backup} />
     </View>
   );
 }

@@ -30,7 +30,11 @@ let UserContext: typeof import('../../../context/UserContextProvider').UserConte
 
 beforeAll(async () => {
   service = await startServiceDouble({
-    otherwise: async () => {
+    otherwise: async (request) => {
+      // The board backup: nothing kept yet, and every change taken.
+      if (!request.path.startsWith('/audio/')) {
+        return { status: 200, body: { userId: USER, categories: [], recordings: [] } };
+      }
       await held;
       return { status: 200, body: { audio: MP3 } };
     },
@@ -45,7 +49,10 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 /** The texts sent for synthesis, in order. */
-const texts = () => service.requests.map((request) => (request.body as { text: string }).text);
+const texts = () =>
+  service.requests
+    .filter((request) => request.path.startsWith('/audio/'))
+    .map((request) => (request.body as { text: string }).text);
 
 const navigate = jest.fn();
 

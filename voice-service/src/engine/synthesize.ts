@@ -2,6 +2,7 @@
 import { encodeMp3 } from '../audio/mp3encode.js';
 import { composeForFlite } from './compose.js';
 import type { FliteRunner } from './flite.js';
+import { hasWords } from './text.js';
 import type { SpeechSegment, VoiceParams } from './types.js';
 import { toLocalVoice } from './voiceParams.js';
 
@@ -11,7 +12,7 @@ const SILENCE_SEC = 0.25;
 export function synthesizeMp3(runner: FliteRunner, params: VoiceParams, segments: SpeechSegment[]): Buffer {
   const voice = toLocalVoice(params);
   const { text, lexicon } = composeForFlite(segments);
-  if (!/[\p{L}\p{N}]/u.test(text)) return encodeMp3(new Int16Array(Math.round(16000 * SILENCE_SEC)), 16000);
+  if (!hasWords(text)) return encodeMp3(new Int16Array(Math.round(16000 * SILENCE_SEC)), 16000);
   const pcm = runner.synthesize({
     voice: voice.baseVoice,
     text,

@@ -1,6 +1,10 @@
 // The contract between the HTTP layer and whatever engine makes voices and speech.
-// The local engine (Flite / eSpeak in worker threads) implements it today; a neural
-// engine can stand behind the same interfaces later, chosen by the VOICE_ENGINE setting.
+// The local engine (Flite in worker threads) implements it today; another engine can stand
+// behind the same interfaces later, chosen by the VOICE_ENGINE setting.
+
+/** The engines there are, by the name the VOICE_ENGINE setting gives them. */
+export const ENGINE_KINDS = ['local'] as const;
+export type EngineKind = (typeof ENGINE_KINDS)[number];
 
 /** What we measured about a speaker from their sample. Kept with the voice. */
 export interface VoiceProfile {
@@ -26,32 +30,19 @@ export type VoiceParams = Record<string, string | number | boolean>;
 /** A piece of a synthesis text: ordinary words, or a respelling from a phoneme span. */
 export type SpeechSegment = { kind: 'text'; text: string } | { kind: 'phonetic'; respelling: string };
 
-/** A sample that cannot become a voice. `message` is written for the person who sent it. */
-export class SampleRejectedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SampleRejectedError';
-  }
-}
-
-/** A synthesis text that is malformed (for example a span marker without its partner). */
-export class TextRejectedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TextRejectedError';
-  }
-}
-
 export interface VoiceCreationEngine {
   /**
    * Decodes the sample (container recognised from its bytes), measures it and derives
-   * the engine's parameters. Throws SampleRejectedError for input that is not usable audio.
+   * the engine's parameters. Throws SampleRejectedError for a sample that cannot make a voice.
    */
   createVoice(sample: Buffer): Promise<{ profile: VoiceProfile; params: VoiceParams }>;
 }
 
 export interface SpeechEngine {
-  /** Speaks the segments in the given voice and answers a complete MP3 file. */
+  /**
+   * Speaks the segments in the given voice and answers a complete MP3 file. Throws
+   * TextRejectedError for segments longer than a synthesis text may be.
+   */
   synthesize(params: VoiceParams, segments: SpeechSegment[]): Promise<Buffer>;
 }
 

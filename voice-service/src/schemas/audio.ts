@@ -1,8 +1,5 @@
 import { errorAnswers, storableText, userId, voiceId } from './common.js';
 
-/** The most characters one synthesis request may speak: 30 words with their phoneme spans. */
-export const MAX_TEXT_CHARS = 1000;
-
 const text = { type: 'string' } as const;
 
 const audioAnswer = {
