@@ -1,14 +1,16 @@
 // Measures a speaker from 16 kHz mono speech: pitch, speaking rate, how much is voiced.
-import { YIN } from 'pitchfinder';
 
 export const PITCH_MIN_HZ = 60;
 export const PITCH_MAX_HZ = 450;
 
 const RATE = 16000;
 const PITCH_HOP = 320; // 20 ms
-// pitchfinder's YIN looks at the largest power of two below the frame length, and lags up
-// to half of that: 513 samples give a 32 ms difference window and lags down to 62.5 Hz.
-const PITCH_FRAME = 513;
+// YIN compares a 256-sample (16 ms) window with itself at lags of up to 256 samples (down to
+// 62.5 Hz), so a frame spans 513 samples.
+const YIN_WINDOW = 256;
+const PITCH_FRAME = 2 * YIN_WINDOW + 1;
+/** YIN's absolute threshold on the normalised difference: below it a lag is taken as the period. */
+const YIN_THRESHOLD = 0.25;
 const ENV_HOP = 160; // 10 ms
 const ENV_WIN = 320; // 20 ms
 
@@ -60,17 +62,59 @@ export function trackPitch(samples: Float32Array): Float32Array {
   for (let f = 0; f < count; f++) rms[f] = frameRms(samples, f * PITCH_HOP, PITCH_FRAME);
   const loud = percentile(rms, 0.95);
   const floor = Math.max(1e-4, loud * 0.05);
-  const detect = YIN({ sampleRate: RATE, threshold: 0.25 });
   const frame = new Float32Array(PITCH_FRAME);
+  const difference = new Float32Array(YIN_WINDOW);
   for (let f = 0; f < count; f++) {
     if (rms[f] < floor) continue;
     const start = f * PITCH_HOP;
     const scale = 1 / rms[f];
     for (let i = 0; i < PITCH_FRAME; i++) frame[i] = samples[start + i] * scale;
-    const hz = detect(frame);
-    if (hz !== null && hz >= PITCH_MIN_HZ && hz <= PITCH_MAX_HZ) out[f] = hz;
+    const hz = yinPitch(frame, difference);
+    if (hz > 0 && hz >= PITCH_MIN_HZ && hz <= PITCH_MAX_HZ) out[f] = hz;
   }
   return out;
+}
+
+/**
+ * The YIN estimate (de Cheveigné and Kawahara) of a frame's pitch in Hz, 0 when the frame has
+ * no clear period. The difference function is summed in a local variable, which keeps the inner
+ * loop in registers; `d` is scratch space of YIN_WINDOW values. As in aubio's and pitchfinder's
+ * form of it, the running sum of the normalisation starts from 1 at the first lag.
+ */
+function yinPitch(frame: Float32Array, d: Float32Array): number {
+  const n = d.length;
+  d[0] = 1;
+  d[1] = 1;
+  let running = 1;
+  for (let tau = 2; tau < n; tau++) {
+    let acc = 0;
+    for (let i = 0; i < n; i++) {
+      const delta = frame[i] - frame[i + tau];
+      acc += delta * delta;
+    }
+    d[tau] = acc;
+    running += d[tau];
+    d[tau] *= tau / running;
+  }
+  let tau = 2;
+  for (; tau < n; tau++) {
+    if (d[tau] < YIN_THRESHOLD) {
+      while (tau + 1 < n && d[tau + 1] < d[tau]) tau++;
+      break;
+    }
+  }
+  if (tau === n) return 0;
+  // Parabolic interpolation around the chosen lag.
+  let period: number;
+  if (tau + 1 < n) {
+    const s0 = d[tau - 1];
+    const s1 = d[tau];
+    const s2 = d[tau + 1];
+    period = tau + (s2 - s0) / (2 * (2 * s1 - s2 - s0));
+  } else {
+    period = d[tau] <= d[tau - 1] ? tau : tau - 1;
+  }
+  return RATE / period;
 }
 
 /**

@@ -1,19 +1,34 @@
-// Speech for a list of segments in one voice, as one MP3 file. Runs in a worker thread.
-import { encodeMp3 } from '../audio/mp3encode.js';
+// Speech for a list of segments in one voice, as one MP3 file. Runs in a worker thread:
+// synthesise (Flite) -> PCM -> encode (MP3).
+import type { Mp3Encoder } from '../audio/mp3encode.js';
+import type { Pcm16 } from '../audio/wav.js';
 import { composeForFlite } from './compose.js';
 import type { FliteRunner } from './flite.js';
 import { hasWords } from './text.js';
 import type { SpeechSegment, VoiceParams } from './types.js';
-import { toLocalVoice } from './voiceParams.js';
+import { type LocalVoice, toLocalVoice } from './voiceParams.js';
 
 /** Silence sent when a text has nothing to say (only punctuation, or empty spans). */
 const SILENCE_SEC = 0.25;
+const FLITE_RATE = 16000;
 
-export function synthesizeMp3(runner: FliteRunner, params: VoiceParams, segments: SpeechSegment[]): Buffer {
+/** What a worker speaks with: its Flite instance and its MP3 encoder, both made once and reused. */
+export interface SpeechTools {
+  flite: FliteRunner;
+  mp3: Mp3Encoder;
+}
+
+export function synthesizeMp3(tools: SpeechTools, params: VoiceParams, segments: SpeechSegment[]): Buffer {
   const voice = toLocalVoice(params);
+  const pcm = synthesizePcm(tools.flite, voice, segments);
+  return tools.mp3.encode(pcm.samples, pcm.sampleRate);
+}
+
+/** The voice's speech of the segments as 16-bit PCM; a short silence when there is nothing to say. */
+function synthesizePcm(flite: FliteRunner, voice: LocalVoice, segments: SpeechSegment[]): Pcm16 {
   const { text, lexicon } = composeForFlite(segments);
-  if (!hasWords(text)) return encodeMp3(new Int16Array(Math.round(16000 * SILENCE_SEC)), 16000);
-  const pcm = runner.synthesize({
+  if (!hasWords(text)) return silence(FLITE_RATE);
+  const pcm = flite.synthesize({
     voice: voice.baseVoice,
     text,
     lexicon,
@@ -21,7 +36,9 @@ export function synthesizeMp3(runner: FliteRunner, params: VoiceParams, segments
     pitchStdHz: voice.pitchStdHz,
     durationStretch: voice.durationStretch,
   });
-  if (pcm.samples.length === 0)
-    return encodeMp3(new Int16Array(Math.round(pcm.sampleRate * SILENCE_SEC)), pcm.sampleRate);
-  return encodeMp3(pcm.samples, pcm.sampleRate);
+  return pcm.samples.length > 0 ? pcm : silence(pcm.sampleRate);
+}
+
+function silence(sampleRate: number): Pcm16 {
+  return { samples: new Int16Array(Math.round(sampleRate * SILENCE_SEC)), sampleRate, channels: 1 };
 }

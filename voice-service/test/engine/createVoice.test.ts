@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { encodeMp3 } from '../../src/audio/mp3encode.js';
+import { Mp3Encoder } from '../../src/audio/mp3encode.js';
 import { SAMPLE_MESSAGES as MESSAGES } from '../../src/audio/sampleRules.js';
 import { createEngine } from '../../src/engine/index.js';
 import type { Engine } from '../../src/engine/index.js';
@@ -10,6 +10,7 @@ import { SampleRejectedError } from '../../src/refusals.js';
 import { FEMALE, MALE, floatToPcm16, floatWav, repeatTo, speechPcm, wavOf } from '../fixtures/speech.js';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
+const mp3Encoder = await Mp3Encoder.create();
 
 let engine: Engine;
 let female: Float32Array;
@@ -50,7 +51,7 @@ describe('voice creation', () => {
     const cases: [string, () => Buffer, 'slt' | 'awb', number][] = [
       ['WAV, 16 kHz mono', () => wavOf(female), 'slt', 210],
       ['WAV, 48 kHz stereo', () => stereo48kWav(male), 'awb', 110],
-      ['MP3', () => encodeMp3(floatToPcm16(male), 16000, 64), 'awb', 110],
+      ['MP3', () => mp3Encoder.encode(floatToPcm16(male), 16000, 64), 'awb', 110],
       ['WAV, 32-bit float, extensible header, data not 4-byte aligned', () => floatWav(male), 'awb', 110],
       ['M4A with AAC (a phone recording)', () => fixture('speech-female-aac.m4a'), 'slt', 210],
       ['M4A with ALAC', () => fixture('speech-male-alac.m4a'), 'awb', 110],
