@@ -15,7 +15,13 @@ import { speechCache } from './speechCache';
 import { planSpeech, prepareText, type PhoneticSpelling, type SpeechSubject } from './speechPlan';
 import { synthesiseIntoCache } from './synthesis';
 
-export { getAudioCachePath, prepareText, voicePart, type PhoneticSpelling } from './speechPlan';
+export {
+  getAudioCachePath,
+  isSynthesisInVoice,
+  prepareText,
+  voicePart,
+  type PhoneticSpelling,
+} from './speechPlan';
 
 /** What one press of the speak button works on, each read at the moment of the press. */
 export interface SpeakInputs extends SpeechSubject {

@@ -69,6 +69,15 @@ export function voicePart(selectedVoiceContext: string | null | undefined): stri
   return selectedVoiceContext.replace(/[^a-zA-Z0-9]/gu, '_').toLowerCase();
 }
 
+const SYNTHESIS_DIGEST = /^[0-9a-f]{64}\.mp3$/u;
+
+/** Whether a cache file address holds a synthesis in this voice (see `getAudioCachePath`). */
+export function isSynthesisInVoice(uri: string, voice: string): boolean {
+  const name = uri.slice(uri.lastIndexOf('/') + 1);
+  const prefix = `audio_cache_${voicePart(voice)}_`;
+  return name.startsWith(prefix) && SYNTHESIS_DIGEST.test(name.slice(prefix.length));
+}
+
 /** Address of the cache file that holds the synthesis of a prepared text in a voice. */
 export async function getAudioCachePath(
   preparedText: string,

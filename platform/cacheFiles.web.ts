@@ -167,11 +167,17 @@ export const cacheFiles: CacheFiles = {
   },
 
   async remove(uri) {
+    // Only stored files can be deleted; blob: and data: addresses hold nothing of ours.
     if (!isCacheAddress(uri)) return;
     const name = nameOf(uri);
     await (await db()).delete(STORE, name);
     forgetObjectUrl(uri);
     await noteName(name, false);
+  },
+
+  async list() {
+    const names = await (await db()).getAllKeys(STORE);
+    return names.map((name) => `${CACHE_SCHEME}${name}`);
   },
 
   async readAsBase64(uri) {
