@@ -108,10 +108,18 @@ async function fadedIn(page: Page, text: string) {
   }, text);
 }
 
-/** Resolves with the text of the next synthesis request that the page sends. */
-function nextSynthesis(page: Page): Promise<string> {
+function isSynthesisOf(req: Request, text: string): boolean {
+  if (!req.url().endsWith('/audio/generate-audio') || req.method() !== 'POST') return false;
+  return (JSON.parse(req.postData() ?? '{}') as { text: string }).text === text;
+}
+
+/**
+ * Resolves with the text of the next synthesis request for this text (the board also prepares
+ * its tiles in the background, so other requests come and go).
+ */
+function nextSynthesis(page: Page, text: string): Promise<string> {
   return page
-    .waitForRequest((req: Request) => req.url().endsWith('/audio/generate-audio') && req.method() === 'POST')
+    .waitForRequest((req: Request) => isSynthesisOf(req, text))
     .then((req) => (JSON.parse(req.postData() ?? '{}') as { text: string }).text);
 }
 
@@ -127,10 +135,11 @@ test('a phonetic spelling is heard, saved, applied on the board and deleted; the
     await page.getByLabel('Word', { exact: true }).fill('Ilvara');
     await page.getByLabel('Phonetic spelling', { exact: true }).fill('il vah rah');
     assert.equal(await page.getByLabel('Phonetic spelling', { exact: true }).inputValue(), 'IL VAH RAH');
-    const trial = nextSynthesis(page);
-    const trialAnswer = page.waitForResponse((res) => res.url().endsWith('/audio/generate-audio'));
+    const trialText = '<|phoneme_start|>IL VAH RAH<|phoneme_end|>.';
+    const trial = nextSynthesis(page, trialText);
+    const trialAnswer = page.waitForResponse((res) => isSynthesisOf(res.request(), trialText));
     await page.getByRole('button', { name: 'Listen to Result', exact: true }).click();
-    assert.equal(await trial, '<|phoneme_start|>IL VAH RAH<|phoneme_end|>.');
+    assert.equal(await trial, trialText);
     assert.equal((await trialAnswer).status(), 200);
 
     await page.getByRole('button', { name: 'Save Phonetic Spelling', exact: true }).click();
@@ -144,8 +153,9 @@ test('a phonetic spelling is heard, saved, applied on the board and deleted; the
     // Back on the board, a message holding the word is spoken with its span, as a new synthesis.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
+    // (sent by the press, or by the board while the message stood still before it)
+    const spoken = nextSynthesis(page, 'Hello <|phoneme_start|>IL VAH RAH<|phoneme_end|>.');
     await page.getByLabel('Message', { exact: true }).fill('Hello Ilvara');
-    const spoken = nextSynthesis(page);
     await page.getByRole('button', { name: 'Speak', exact: true }).click();
     assert.equal(await spoken, 'Hello <|phoneme_start|>IL VAH RAH<|phoneme_end|>.');
 
