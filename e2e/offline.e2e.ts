@@ -76,17 +76,22 @@ async function startOwnService(): Promise<OwnService> {
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10000))]);
-      if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, name);
+    } catch {
+      // The process group has already ended.
     }
-    rmSync(dataDir, { recursive: true, force: true });
+  };
+  let stopping: Promise<void> | null = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      signal('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10000))]);
+      signal('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    })();
+    return stopping;
   };
   const deadline = Date.now() + 120000;
   for (;;) {
