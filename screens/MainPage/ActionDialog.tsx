@@ -69,6 +69,7 @@ export function ActionDialog(props: ActionDialogProps) {
             accessibilityRole="button"
             accessibilityLabel="Close dialog"
             focusable={false}
+            tabIndex={-1}
             testID="dialog-backdrop"
           />
           <Pressable
@@ -77,6 +78,7 @@ export function ActionDialog(props: ActionDialogProps) {
             onPress={onClose}
             accessible={false}
             focusable={false}
+            tabIndex={-1}
             testID="dialog-card"
           >
             <ScanGroup name="dialog" label="Dialog" order={0}>
