@@ -14,6 +14,7 @@ import { PlayPauseControl } from '../shared/PlayPauseControl';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { RedoControl } from '../shared/RedoControl';
 import { colors } from '../shared/theme';
+import { useEscapeKey } from '../shared/useEscapeKey';
 import { dialogView, type DialogState } from './dialogState';
 
 export interface ActionDialogHandlers {
@@ -59,6 +60,7 @@ export function ActionDialog(props: ActionDialogProps) {
   useEffect(() => {
     if (visible) focusInside(card);
   }, [visible, view]);
+  useEscapeKey(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <ScanLayer>
