@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { cacheFiles } from '../platform/cacheFiles';
+import { recordingDirectory } from '../platform/recordingFiles';
 import { createBackupScheduler, voiceServiceBackup, type BackupDeps } from './boardBackup';
 
 /** How long after the last change the backup is sent: a few quick changes go together. */
@@ -11,7 +12,11 @@ export const BACKUP_DELAY_MS = 1500;
 export const appBackupDeps: BackupDeps = {
   storage: AsyncStorage,
   service: voiceServiceBackup,
-  files: cacheFiles,
+  files: {
+    recordingDirectory,
+    readAsBase64: (uri) => cacheFiles.readAsBase64(uri),
+    writeBase64: (uri, base64) => cacheFiles.writeBase64(uri, base64),
+  },
   now: () => Date.now(),
 };
 

@@ -48,9 +48,10 @@ export const voiceServiceBackup: BackupService = {
   getRecording: getBoardRecordingReq,
 };
 
-/** The part of the cache files the backup uses (platform/cacheFiles has this shape). */
+/** The files the backup reads and writes: platform/cacheFiles, and where recordings are kept. */
 export interface BackupFiles {
-  cacheDirectory(): string;
+  /** The folder for recordings the app writes, ending in "/". */
+  recordingDirectory(): string;
   readAsBase64(uri: string): Promise<string>;
   writeBase64(uri: string, base64: string): Promise<void>;
 }
@@ -294,7 +295,7 @@ export async function restoreBackup(
     let uri = byDigest.get(info.digest);
     if (!uri) {
       const { mimeType, audio } = await service.getRecording(userId, info.digest);
-      uri = `${files.cacheDirectory()}recording_restored_${deps.now()}_${i}.${extensionOfAudioType(mimeType)}`;
+      uri = `${files.recordingDirectory()}recording_restored_${deps.now()}_${i}.${extensionOfAudioType(mimeType)}`;
       await files.writeBase64(uri, audio);
       byDigest.set(info.digest, uri);
     }

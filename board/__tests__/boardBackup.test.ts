@@ -53,7 +53,7 @@ function phone() {
   };
   const dir = mkdtempSync(join(tmpdir(), 'phone-'));
   const files: BackupFiles = {
-    cacheDirectory: () => `file://${dir}/`,
+    recordingDirectory: () => `file://${dir}/`,
     readAsBase64: async (uri) => readFileSync(uri.slice('file://'.length)).toString('base64'),
     writeBase64: async (uri, base64) =>
       writeFileSync(uri.slice('file://'.length), Buffer.from(base64, 'base64')),
@@ -98,13 +98,13 @@ async function useBoardOn(p: ReturnType<typeof phone>, uid: string, audio: Buffe
   await store.loadData(common);
   await store.saveCurrentPhrase(common, 'See you at six.');
   await store.handleSetPosition(common, 'See you at six.', '1', common.memory.unifiedWordOrder.length);
-  const recording = `${p.files.cacheDirectory()}recording_1.webm`;
+  const recording = `${p.files.recordingDirectory()}recording_1.webm`;
   await p.files.writeBase64(recording, audio.toString('base64'));
   await store.saveVoiceBanking(common, 'See you at six.', recording);
-  const family = board(p, uid, 'Family');
+  const family = board(p, uid, 'Feelings');
   await store.loadData(family);
   await store.saveCurrentPhrase(family, 'Call Ana.');
-  await backup.noteChange(p.deps, uid, { categories: ['Common', 'Family'], recordings: true });
+  await backup.noteChange(p.deps, uid, { categories: ['Common', 'Feelings'], recordings: true });
 }
 
 describe('the board backup between two phones', () => {
@@ -117,10 +117,10 @@ describe('the board backup between two phones', () => {
 
     const b = phone();
     const offered = await backup.backupToOffer(b.deps, uid);
-    expect(offered?.categories.map((c) => c.name)).toEqual(['Common', 'Family']);
+    expect(offered?.categories.map((c) => c.name)).toEqual(['Common', 'Feelings']);
     await backup.restoreBackup(b.deps, uid, offered!);
 
-    for (const key of [phrasesKey(uid, 'Common'), orderKey(uid, 'Common'), phrasesKey(uid, 'Family')]) {
+    for (const key of [phrasesKey(uid, 'Common'), orderKey(uid, 'Common'), phrasesKey(uid, 'Feelings')]) {
       expect(b.values.get(key)).toBe(a.values.get(key));
     }
     expect(JSON.parse(b.values.get(orderKey(uid, 'Common'))!)[0]).toEqual({
@@ -153,10 +153,10 @@ describe('the board backup between two phones', () => {
       await service.restart();
     }
     // Phone B changes Family after phone A did, and reaches the service first.
-    const family = board(b, uid, 'Family');
+    const family = board(b, uid, 'Feelings');
     await store.loadData(family);
     await store.saveCurrentPhrase(family, 'Call Ben.');
-    await backup.noteChange(b.deps, uid, { categories: ['Family'] });
+    await backup.noteChange(b.deps, uid, { categories: ['Feelings'] });
     expect(await backup.pushPending(b.deps, uid)).toEqual({ done: true });
 
     // The next start of phone A sends what it still holds.
@@ -164,7 +164,7 @@ describe('the board backup between two phones', () => {
     const kept = await backup.voiceServiceBackup.getBoard(uid);
     expect(Object.fromEntries(kept.categories.map((c) => [c.name, c.phrases]))).toEqual({
       Common: ['See you at six.'],
-      Family: ['Call Ben.'],
+      Feelings: ['Call Ben.'],
     });
     expect(kept.recordings.map((r) => r.text)).toEqual(['See you at six.']);
   });

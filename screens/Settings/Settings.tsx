@@ -13,10 +13,11 @@ import { BackHeader } from '../shared/BackHeader';
 import { accountKind } from './accountKind';
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { openHelpMessage, shareApp } from './settingsActions';
+import { useBoardTransfer } from './useBoardTransfer';
 
 /**
- * The settings list: voice, dictionary, switch scanning, sharing, help, terms, logout and
- * account deletion.
+ * The settings list: voice, dictionary, board export and import, switch scanning, sharing, help,
+ * terms, logout and account deletion.
  */
 export function Settings({ navigation }: SettingsPageProps) {
   const { didSignInWithGoogle, didSignInWithApple, deleteAccount, resetPassword, signOut } =
@@ -42,9 +43,19 @@ export function Settings({ navigation }: SettingsPageProps) {
     setDidSendResetLink(true);
   };
 
+  const transfer = useBoardTransfer();
+
   const buttons: { label: string; onPress: () => void; danger?: boolean }[] = [
     { label: 'Change Voice', onPress: () => navigation.navigate('Upload', { isAuthenticated: true }) },
     { label: 'Phonetic Spelling', onPress: () => navigation.navigate('PhoneticSpelling') },
+    {
+      label: transfer.busy === 'export' ? 'Exporting Board…' : 'Export Board',
+      onPress: () => void transfer.exportCurrentBoard(),
+    },
+    {
+      label: transfer.busy === 'import' ? 'Importing Board…' : 'Import Board',
+      onPress: () => void transfer.importBoardFile(),
+    },
     { label: 'Switch Scanning', onPress: () => navigation.navigate('Scanning') },
     { label: 'Share App', onPress: () => void shareApp() },
     { label: 'Get Help / Give Feedback', onPress: () => void openHelpMessage() },

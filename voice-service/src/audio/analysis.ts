@@ -26,6 +26,12 @@ export interface SpeechAnalysis {
   speakingRate: number;
   speechSec: number;
   durationSec: number;
+  /** Interquartile range of the voiced frames' pitch, in semitones: how much the pitch moves. */
+  pitchMovementSt: number;
+  /** Median spectral change between neighbouring voiced frames (1 − cosine of their spectra). */
+  spectralChange: number;
+  /** Voiced stretches per second: how often the voice pauses or gives way to a consonant. */
+  voicedStretchesPerSec: number;
 }
 
 export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
@@ -36,6 +42,9 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
   const frames = framePitch.length;
   const { peaks, speechFrames } = energyPeaks(samples, framePitch);
   const speechSec = speechFrames * (ENV_HOP / RATE);
+  const semitones = voiced.map((hz) => 12 * Math.log2(hz));
+  let stretches = 0;
+  for (let f = 0; f < frames; f++) if (framePitch[f] > 0 && (f === 0 || framePitch[f - 1] === 0)) stretches++;
   return {
     framePitch,
     medianPitchHz: voiced.length ? median(voiced) : 0,
@@ -45,7 +54,85 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
     speakingRate: speechSec > 0 ? peaks / speechSec : 0,
     speechSec,
     durationSec,
+    pitchMovementSt: semitones.length ? quantile(semitones, 0.75) - quantile(semitones, 0.25) : 0,
+    spectralChange: spectralChange(samples, framePitch),
+    voicedStretchesPerSec: durationSec > 0 ? stretches / durationSec : 0,
   };
+}
+
+const SPECTRUM_SIZE = 512;
+
+/** Median of 1 − cosine similarity between the magnitude spectra of neighbouring voiced frames. */
+function spectralChange(samples: Float32Array, framePitch: Float32Array): number {
+  const window = Float64Array.from(
+    { length: SPECTRUM_SIZE },
+    (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SPECTRUM_SIZE - 1)),
+  );
+  const re = new Float64Array(SPECTRUM_SIZE);
+  const im = new Float64Array(SPECTRUM_SIZE);
+  let previous = new Float64Array(SPECTRUM_SIZE / 2);
+  let current = new Float64Array(SPECTRUM_SIZE / 2);
+  let hasPrevious = false;
+  const changes: number[] = [];
+  for (let f = 0; f < framePitch.length; f++) {
+    const start = f * PITCH_HOP;
+    if (framePitch[f] === 0 || start + SPECTRUM_SIZE > samples.length) {
+      hasPrevious = false;
+      continue;
+    }
+    for (let i = 0; i < SPECTRUM_SIZE; i++) {
+      re[i] = samples[start + i] * window[i];
+      im[i] = 0;
+    }
+    fft(re, im);
+    let norm = 0;
+    for (let k = 0; k < current.length; k++) {
+      current[k] = Math.hypot(re[k], im[k]);
+      norm += current[k] * current[k];
+    }
+    norm = Math.sqrt(norm) || 1;
+    for (let k = 0; k < current.length; k++) current[k] /= norm;
+    if (hasPrevious) {
+      let dot = 0;
+      for (let k = 0; k < current.length; k++) dot += current[k] * previous[k];
+      changes.push(1 - dot);
+    }
+    [previous, current] = [current, previous];
+    hasPrevious = true;
+  }
+  return changes.length ? median(changes) : 0;
+}
+
+/** In-place radix-2 FFT; the length must be a power of two. */
+function fft(re: Float64Array, im: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
+  }
+  for (let size = 2; size <= n; size <<= 1) {
+    const half = size >> 1;
+    const step = (-2 * Math.PI) / size;
+    for (let i = 0; i < n; i += size) {
+      for (let k = 0; k < half; k++) {
+        const c = Math.cos(step * k);
+        const s = Math.sin(step * k);
+        const a = i + k;
+        const b = a + half;
+        const xr = re[b] * c - im[b] * s;
+        const xi = re[b] * s + im[b] * c;
+        re[b] = re[a] - xr;
+        im[b] = im[a] - xi;
+        re[a] += xr;
+        im[a] += xi;
+      }
+    }
+  }
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Mp3Encoder } from '../audio/mp3encode.js';
 import type { Pcm16 } from '../audio/wav.js';
 import { composeForFlite } from './compose.js';
 import type { FliteRunner } from './flite.js';
-import { hasWords } from './text.js';
+import { MAX_SPEECH_SEC, hasWords, tooLongToSpeak } from './text.js';
 import type { SpeechSegment, VoiceParams } from './types.js';
 import { type LocalVoice, toLocalVoice } from './voiceParams.js';
 
@@ -36,6 +36,8 @@ function synthesizePcm(flite: FliteRunner, voice: LocalVoice, segments: SpeechSe
     pitchStdHz: voice.pitchStdHz,
     durationStretch: voice.durationStretch,
   });
+  // Checked before the encoder, so that such a text costs no encoding.
+  if (pcm.samples.length > MAX_SPEECH_SEC * pcm.sampleRate) throw tooLongToSpeak();
   return pcm.samples.length > 0 ? pcm : silence(pcm.sampleRate);
 }
 

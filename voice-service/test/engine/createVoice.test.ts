@@ -161,6 +161,33 @@ describe('voice creation', () => {
         damaged,
       ],
       ['a recording over ten minutes', () => wavOf(repeatTo(male, 601), 16000), MESSAGES.tooLong],
+      // Voiced throughout, or in steady bursts, without varying as speech does.
+      ['60 s of a 220 Hz tone', () => wavOf(tone(60, (t) => sine(220 * t))), MESSAGES.tooLittleSpeech],
+      [
+        'a quiet tone under noise',
+        () => wavOf(tone(30, (t) => 0.2 * sine(220 * t) + 0.02 * (Math.random() * 2 - 1))),
+        MESSAGES.tooLittleSpeech,
+      ],
+      [
+        'a square wave hum',
+        () => wavOf(tone(30, (t) => 0.6 * Math.sign(sine(150 * t)))),
+        MESSAGES.tooLittleSpeech,
+      ],
+      [
+        'beeps with pauses',
+        () => wavOf(tone(30, (t) => (t % 0.5 < 0.3 ? sine(440 * t) : 0))),
+        MESSAGES.tooLittleSpeech,
+      ],
+      [
+        'a held note with vibrato',
+        () => wavOf(tone(30, (t) => sine(200 * t - (6 / (2 * Math.PI * 5)) * Math.cos(2 * Math.PI * 5 * t)))),
+        MESSAGES.tooLittleSpeech,
+      ],
+      [
+        'a tone swelling four times a second',
+        () => wavOf(tone(30, (t) => (0.55 + 0.45 * Math.sin(2 * Math.PI * 4 * t)) * sine(200 * t))),
+        MESSAGES.tooLittleSpeech,
+      ],
     ];
     for (const [name, bytes, message] of cases) {
       await assert.rejects(
@@ -184,6 +211,16 @@ describe('voice creation', () => {
     assert.equal(params.baseVoice, 'slt');
   });
 });
+
+/** `seconds` of 16 kHz audio from a function of time. */
+function tone(seconds: number, at: (t: number) => number): Float32Array {
+  return Float32Array.from({ length: seconds * 16000 }, (_, i) => at(i / 16000));
+}
+
+/** Half-scale sine of a phase in cycles. */
+function sine(cycles: number): number {
+  return 0.5 * Math.sin(2 * Math.PI * cycles);
+}
 
 function withWavField(wav: Buffer, offset: number, bytes: 2 | 4, value: number): Buffer {
   if (bytes === 2) wav.writeUInt16LE(value, offset);
