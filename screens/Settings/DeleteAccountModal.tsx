@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
 import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ScanGroup, ScanLayer, ScanTapLayer } from '../../app/scanning/ScanningProvider';
-import { ScanPressable } from '../../app/scanning/ScanPressable';
+import { ScanGroup, ScanLayer, ScanTapLayer } from '../shared/scanning/ScanningProvider';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
 import { focusInside } from '../../platform/focus';
 import { useEscapeKey } from '../shared/useEscapeKey';
 

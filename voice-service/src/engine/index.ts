@@ -7,7 +7,7 @@ import { ENGINE_KINDS, type Engine } from './types.js';
 export type { Engine, EngineKind, VoiceParams, VoiceProfile } from './types.js';
 export { ENGINE_KINDS };
 export { PHONEME_END, PHONEME_START, parseSpans } from './spans.js';
-export { MAX_WORDS, speechSegments } from './text.js';
+export { speechSegments } from './text.js';
 export { DEFAULT_SYNTHESIS_TIMEOUT_SEC } from './local.js';
 export { DEFAULT_VOICE_ID, PRESET_VOICES } from './presets.js';
 

@@ -1,5 +1,5 @@
-import { ScanStore } from './scanStore';
-import type { ScanTarget } from './scanner';
+import { ScanStore } from '../scanStore';
+import type { ScanTarget } from '../scanner';
 
 const place = (id: string, order: number, layer = 0): ScanTarget => ({
   id,

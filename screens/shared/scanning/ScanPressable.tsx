@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, type PressableProps, type View } from 'react-native';
 
-import { spaceKeyProps } from '../../platform/keys';
+import { spaceKeyProps } from '../../../platform/keys';
 import { ScanHighlight, useScanTarget } from './ScanningProvider';
 
 interface Props extends Omit<PressableProps, 'children' | 'onPress'> {

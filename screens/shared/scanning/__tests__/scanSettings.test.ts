@@ -7,7 +7,7 @@ import {
   parseScanSettings,
   saveScanSettings,
   stepInterval,
-} from './scanSettings';
+} from '../scanSettings';
 
 describe('the scanning setting', () => {
   test.each([
