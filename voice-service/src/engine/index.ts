@@ -3,7 +3,14 @@ import './fliteGuard.js';
 import { createLocalEngine } from './local.js';
 import type { Engine } from './types.js';
 
-export type { Engine, SpeechSegment, VoiceParams, VoiceProfile } from './types.js';
+export type {
+  Engine,
+  SpeechOptions,
+  SpeechSegment,
+  VoiceCreationOptions,
+  VoiceParams,
+  VoiceProfile,
+} from './types.js';
 export { SampleRejectedError, TextRejectedError } from './types.js';
 export { parseSpans, PHONEME_START, PHONEME_END } from './spans.js';
 export { DEFAULT_VOICE_ID, PRESET_VOICE_IDS, PRESET_VOICES } from './presets.js';

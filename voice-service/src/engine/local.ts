@@ -10,8 +10,10 @@ import { MESSAGES } from './messages.js';
 import {
   type Engine,
   SampleRejectedError,
+  type SpeechOptions,
   type SpeechSegment,
   TextRejectedError,
+  type VoiceCreationOptions,
   type VoiceParams,
   type VoiceProfile,
 } from './types.js';
@@ -44,7 +46,11 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     throw err;
   }
 
-  const synthesize = async (params: VoiceParams, segments: SpeechSegment[]): Promise<Buffer> => {
+  const synthesize = async (
+    params: VoiceParams,
+    segments: SpeechSegment[],
+    options: SpeechOptions = {},
+  ): Promise<Buffer> => {
     const length = segments.reduce(
       (n, s) => n + (s.kind === 'text' ? s.text.length : s.respelling.length),
       0,
@@ -55,7 +61,7 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
       );
     }
     try {
-      const result = await pool.run({ task: 'synthesize', params, segments }, SYNTHESIS_TIMEOUT_MS);
+      const result = await pool.run({ task: 'synthesize', params, segments, options }, SYNTHESIS_TIMEOUT_MS);
       if (!('mp3' in result)) throw new Error('The speech engine answered without audio.');
       return Buffer.from(result.mp3.buffer, result.mp3.byteOffset, result.mp3.byteLength);
     } catch (err) {
@@ -63,14 +69,19 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     }
   };
 
-  const createVoice = async (sample: Buffer): Promise<{ profile: VoiceProfile; params: VoiceParams }> => {
+  const createVoice = async (
+    sample: Buffer,
+    options: VoiceCreationOptions = {},
+  ): Promise<{ profile: VoiceProfile; params: VoiceParams }> => {
     // A private copy that can be handed over to the worker without copying again.
     const copy = new Uint8Array(sample.length);
     copy.set(sample);
     try {
-      const result = await pool.run({ task: 'createVoice', sample: copy }, VOICE_CREATION_TIMEOUT_MS, [
-        copy.buffer,
-      ]);
+      const result = await pool.run(
+        { task: 'createVoice', sample: copy, options },
+        VOICE_CREATION_TIMEOUT_MS,
+        [copy.buffer],
+      );
       if (!('profile' in result)) throw new Error('The voice analysis answered without a profile.');
       return result;
     } catch (err) {

@@ -1,26 +1,38 @@
-// Speech for a list of segments in one voice, as one MP3 file. Runs in a worker thread.
+// Speech for a list of segments in one voice, as one MP3 file. Runs in a worker thread:
+// Flite speaks, the voice's timbre step (when it has one) follows, then the MP3 encoder.
 import { encodeMp3 } from '../audio/mp3encode.js';
 import { composeForFlite } from './compose.js';
 import type { FliteRunner } from './flite.js';
-import type { SpeechSegment, VoiceParams } from './types.js';
+import { applyTimbre, floatToPcm, pcmToFloat } from './timbre/transform.js';
+import type { SpeechOptions, SpeechSegment, VoiceParams } from './types.js';
 import { toLocalVoice } from './voiceParams.js';
 
 /** Silence sent when a text has nothing to say (only punctuation, or empty spans). */
 const SILENCE_SEC = 0.25;
 
-export function synthesizeMp3(runner: FliteRunner, params: VoiceParams, segments: SpeechSegment[]): Buffer {
+export function synthesizeMp3(
+  runner: FliteRunner,
+  params: VoiceParams,
+  segments: SpeechSegment[],
+  options: SpeechOptions = {},
+): Buffer {
   const voice = toLocalVoice(params);
   const { text, lexicon } = composeForFlite(segments);
   if (!/[\p{L}\p{N}]/u.test(text)) return encodeMp3(new Int16Array(Math.round(16000 * SILENCE_SEC)), 16000);
+  const warp = voice.warp ?? 1;
+  const rate = options.rate && options.rate > 0 ? options.rate : 1;
   const pcm = runner.synthesize({
     voice: voice.baseVoice,
     text,
     lexicon,
     pitchHz: voice.pitchHz,
     pitchStdHz: voice.pitchStdHz,
-    durationStretch: voice.durationStretch,
+    // The warp shortens durations by 1 / warp afterwards, so Flite speaks them longer by warp.
+    durationStretch: (voice.durationStretch * warp) / rate,
   });
   if (pcm.samples.length === 0)
     return encodeMp3(new Int16Array(Math.round(pcm.sampleRate * SILENCE_SEC)), pcm.sampleRate);
-  return encodeMp3(pcm.samples, pcm.sampleRate);
+  if (warp === 1 && !voice.eqDb) return encodeMp3(pcm.samples, pcm.sampleRate);
+  const shaped = applyTimbre(pcmToFloat(pcm.samples), { warp, eqDb: voice.eqDb ?? [] });
+  return encodeMp3(floatToPcm(shaped), pcm.sampleRate);
 }

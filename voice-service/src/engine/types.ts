@@ -14,6 +14,8 @@ export interface VoiceProfile {
   durationSec: number;
   /** Spread of the voiced frames' pitch in Hz (interquartile range / 1.349); how lively the intonation is. */
   pitchSpreadHz?: number;
+  /** Index of the reading passage the sample reads, when the app said which one. */
+  passage?: number;
 }
 
 /**
@@ -42,17 +44,32 @@ export class TextRejectedError extends Error {
   }
 }
 
+/** What is known about a sample besides its sound. */
+export interface VoiceCreationOptions {
+  /** Index of the reading passage that was read, when the sample is a reading of one. */
+  passage?: number;
+}
+
 export interface VoiceCreationEngine {
   /**
    * Decodes the sample (container recognised from its bytes), measures it and derives
    * the engine's parameters. Throws SampleRejectedError for input that is not usable audio.
    */
-  createVoice(sample: Buffer): Promise<{ profile: VoiceProfile; params: VoiceParams }>;
+  createVoice(
+    sample: Buffer,
+    options?: VoiceCreationOptions,
+  ): Promise<{ profile: VoiceProfile; params: VoiceParams }>;
+}
+
+/** How a person wants to be spoken for, besides the voice. */
+export interface SpeechOptions {
+  /** Speaking rate: above 1 faster, below 1 slower (absent or 1: the voice's own pace). */
+  rate?: number;
 }
 
 export interface SpeechEngine {
   /** Speaks the segments in the given voice and answers a complete MP3 file. */
-  synthesize(params: VoiceParams, segments: SpeechSegment[]): Promise<Buffer>;
+  synthesize(params: VoiceParams, segments: SpeechSegment[], options?: SpeechOptions): Promise<Buffer>;
 }
 
 export interface Engine {

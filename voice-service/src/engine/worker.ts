@@ -40,7 +40,7 @@ async function handle({ id, job }: ToWorker): Promise<void> {
   try {
     let result: JobResult;
     if (job.task === 'synthesize') {
-      const mp3 = synthesizeMp3(runner, job.params, job.segments);
+      const mp3 = synthesizeMp3(runner, job.params, job.segments, job.options);
       const bytes = new Uint8Array(mp3.buffer, mp3.byteOffset, mp3.length);
       result = { mp3: bytes };
       send(
@@ -51,7 +51,7 @@ async function handle({ id, job }: ToWorker): Promise<void> {
       );
       return;
     }
-    result = await createVoiceFromSample(job.sample);
+    result = await createVoiceFromSample(job.sample, runner, job.options);
     send({ kind: 'done', id, result });
   } catch (err) {
     const e = err instanceof Error ? err : new Error(String(err));
