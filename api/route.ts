@@ -1,7 +1,5 @@
-// The voice service's base address, fixed when the app is built. Expo inlines
-// EXPO_PUBLIC_ settings into the bundle, so the setting must be read by its literal name.
-
-const DEFAULT_ROUTE = 'http://127.0.0.1:8787';
+// The voice service's base address, fixed when the app is built.
+import { buildSettings } from '../data/buildSettings';
 
 /** Removes any trailing slashes, so that paths can be appended as they are. */
 export function withoutTrailingSlash(address: string): string {
@@ -9,4 +7,4 @@ export function withoutTrailingSlash(address: string): string {
 }
 
 /** The voice service's base address, without a trailing slash. */
-export const route: string = withoutTrailingSlash(process.env.EXPO_PUBLIC_VOICE_SERVICE_URL || DEFAULT_ROUTE);
+export const route: string = withoutTrailingSlash(buildSettings.voiceServiceUrl());

@@ -9,8 +9,9 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AuthenticationContextProvider } from '../context/AuthenticationContextProvider';
 import { UserContextProvider } from '../context/UserContextProvider';
 import { requestTrackingPermission } from '../platform/tracking';
-import { ToastLayer } from './createToast';
+import { ToastLayer } from '../platform/toast';
 import { Navigator } from './Navigator';
+import { colors } from '../screens/shared/theme';
 
 export function App() {
   useEffect(() => {
@@ -39,5 +40,5 @@ export default App;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // White behind the status bar, which the top inset keeps clear.
-  frame: { flex: 1, backgroundColor: '#ffffff' },
+  frame: { flex: 1, backgroundColor: colors.background },
 });

@@ -1,4 +1,4 @@
-// The speech board's records, where they live in the key-value store and their stored form.
+// The speech board's records and their stored form (their keys are in data/storageKeys.ts).
 // Values are compact JSON. A stored value that does not have the form written here is treated
 // like unreadable JSON, so a damaged value can never reach the board's lists.
 
@@ -34,14 +34,14 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): Promise<void>;
 }
 
-export const PREDEFINED_WORDS_KEY = 'predefined_words';
-export const phrasesKey = (user: string, category: string) => `phrases/${user}/${category}`;
-export const orderKey = (user: string, category: string) => `unified_word_order/${user}/${category}`;
-export const recordingsKey = (user: string) => `voice_recordings/${user}`;
-
-/** The recording kept for a tile's text, if any (own entries only, whatever the text). */
+/**
+ * The recording kept for exactly this text, if any: own entries only, whatever the text (so
+ * "constructor" finds nothing inherited), and an empty address counts as no recording.
+ */
 export function recordingFor(map: RecordingMap, text: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(map, text) ? map[text] : undefined;
+  if (!Object.prototype.hasOwnProperty.call(map, text)) return undefined;
+  const uri = map[text];
+  return typeof uri === 'string' && uri !== '' ? uri : undefined;
 }
 
 /** The stored text of a key, or null when it is missing or empty. */

@@ -7,16 +7,13 @@
 
 import { options } from '../data/options';
 import { showAlert } from '../platform/alert';
+import { PREDEFINED_WORDS_KEY, orderKey, phrasesKey, recordingsKey } from '../data/storageKeys';
 import {
-  PREDEFINED_WORDS_KEY,
-  orderKey,
   parseOrder,
   parsePhrases,
   parseRecordings,
   parseTable,
-  phrasesKey,
   readValue,
-  recordingsKey,
   serializeOrder,
   serializePhrases,
   serializeRecordings,
@@ -43,7 +40,10 @@ export interface BoardContext {
   userId: string;
   /** The selected category's name. */
   category: string;
-  /** The board's memory as the screen showed it when the operation was started. */
+  /**
+   * The board's memory for this user and category when the operation starts: never another
+   * category's tiles (the hook starts an operation only once the selected category is loaded).
+   */
   memory: BoardMemory;
   setters: BoardSetters;
   /**
@@ -61,21 +61,26 @@ function setIfCurrent(ctx: BoardContext, set: () => void): void {
   if (ctx.isCurrent()) set();
 }
 
-/** Fills the memory for the user and category, writing the defaults where nothing is stored. */
-export async function loadData(ctx: BoardContext): Promise<void> {
+/**
+ * Fills the memory for the user and category, writing the defaults where nothing is stored.
+ * True when the memory then holds the whole board of this user and category; false when a read,
+ * write or parse failed or a newer load overtook this one, so that the memory may still hold
+ * parts of another category's board.
+ */
+export async function loadData(ctx: BoardContext): Promise<boolean> {
   const { storage, userId, category, setters, isCurrent } = ctx;
   try {
     const phrasesJson = await readValue(storage, phrasesKey(userId, category));
-    if (!isCurrent()) return;
+    if (!isCurrent()) return false;
     const phrases = phrasesJson === null ? [] : parsePhrases(phrasesJson);
     setters.setSavedPhrases(phrases);
 
     const recordingsJson = await readValue(storage, recordingsKey(userId));
-    if (!isCurrent()) return;
+    if (!isCurrent()) return false;
     setters.setVoiceRecordings(recordingsJson === null ? {} : parseRecordings(recordingsJson));
 
     const tableJson = await readValue(storage, PREDEFINED_WORDS_KEY);
-    if (!isCurrent()) return;
+    if (!isCurrent()) return false;
     let table: readonly Category[];
     if (tableJson !== null) {
       table = parseTable(tableJson);
@@ -84,11 +89,11 @@ export async function loadData(ctx: BoardContext): Promise<void> {
       table = options;
       setters.setPredefinedWords(table);
       await storage.setItem(PREDEFINED_WORDS_KEY, serializeTable(table));
-      if (!isCurrent()) return;
+      if (!isCurrent()) return false;
     }
 
     const orderJson = await readValue(storage, orderKey(userId, category));
-    if (!isCurrent()) return;
+    if (!isCurrent()) return false;
     if (orderJson !== null) {
       setters.setUnifiedWordOrder(parseOrder(orderJson));
     } else {
@@ -96,8 +101,10 @@ export async function loadData(ctx: BoardContext): Promise<void> {
       setters.setUnifiedWordOrder(order);
       await storage.setItem(orderKey(userId, category), serializeOrder(order));
     }
+    return isCurrent();
   } catch (error) {
     console.error('Error loading data:', error);
+    return false;
   }
 }
 

@@ -3,14 +3,15 @@
 // and plays the first source it finds: the user's own recording of the message, the cached
 // synthesis of the same prepared text in the same voice, or a new synthesis, which it stores
 // in the cache before playing it.
-import { FINAL_PUNCTUATION, PHONEME_END, PHONEME_START, phonemeSpan } from '../api/phonemeSpan';
+import { FINAL_PUNCTUATION, PHONEME_END, PHONEME_START, phonemeSpan } from '../api/synthesisText';
 import { generateOnDemandReq } from '../api/requests';
 import type { PhoneticSpellingEntry } from '../api/types';
 import { showAlert } from '../platform/alert';
-import { setAudioMode as setPlatformAudioMode } from '../platform/audio';
+import { switchAudioMode } from '../platform/audio';
 import type { AudioPlayerHandle } from '../platform/audio.types';
 import { cacheFiles } from '../platform/cacheFiles';
 import { sha256Hex } from '../platform/digest';
+import { recordingFor, type RecordingMap } from './boardData';
 import { WORD_LIMIT, countWords, trimWhitespace } from './composition';
 
 export type PhoneticSpelling = Pick<PhoneticSpellingEntry, 'word' | 'phonetic'>;
@@ -20,7 +21,7 @@ export interface SpeakInputs {
   message: string;
   phoneticSpellings: readonly PhoneticSpelling[];
   /** The user's tile recordings: a tile's exact text to the address of its recording. */
-  voiceRecordings: Readonly<Record<string, string>>;
+  voiceRecordings: RecordingMap;
   selectedVoiceContext: string | null | undefined;
   userId: string;
 }
@@ -96,13 +97,6 @@ export async function getAudioCachePath(
   return `${cacheFiles.cacheDirectory()}audio_cache_${voicePart(selectedVoiceContext)}_${digest}.mp3`;
 }
 
-/** The user's own recording of exactly this message, if there is one. */
-function recordingFor(recordings: Readonly<Record<string, string>>, message: string): string | undefined {
-  if (!Object.prototype.hasOwnProperty.call(recordings, message)) return undefined;
-  const uri = recordings[message];
-  return typeof uri === 'string' && uri !== '' ? uri : undefined;
-}
-
 async function loadAndPlay(player: SpeakTarget['player'], uri: string): Promise<void> {
   await player.load(uri);
   player.play();
@@ -160,7 +154,7 @@ export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<voi
 /** Sets the board's audio mode: plays in silent mode, through the speaker, no recording. */
 export async function setAudioMode(): Promise<void> {
   try {
-    await setPlatformAudioMode({
+    await switchAudioMode({
       playsInSilentMode: true,
       routeThroughEarpiece: false,
       allowsRecording: false,

@@ -2,12 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { options } from '../data/options';
+import { showAlert } from '../platform/alert';
 import { makeStorage, stored } from './__tests__/boardHarness';
-import { usePhraseBoardStore, type PhraseBoardStoreOptions } from './usePhraseBoardStore';
+import type { BoardEntry } from './boardData';
+import {
+  usePhraseBoardStore,
+  type PhraseBoardStore,
+  type PhraseBoardStoreOptions,
+} from './usePhraseBoardStore';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const rowOf = (category: string) => options.find((row) => row.text === category)!.words;
+const texts = (list: readonly BoardEntry[] | null) => (list ?? []).map((e) => e.text);
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -96,5 +103,101 @@ describe('usePhraseBoardStore', () => {
     expect(result.current.savedPhrases).toEqual([]);
     expect(await stored('phrases/u1/Common')).toEqual(['See you tomorrow.']);
     expect(await stored('unified_word_order/u1/Common')).toHaveLength(43);
+  });
+
+  describe('an operation pressed while the newly selected category is still loading', () => {
+    // Common (42 tiles) is loaded and Work selected; Work's order read is held, so the memory
+    // still holds Common's tiles. The operation must not touch them nor store them as Work's.
+    it.each<[string, (board: PhraseBoardStore) => Promise<void>, string[], string[]]>([
+      [
+        'save',
+        (board) => board.saveCurrentPhrase('See you tomorrow.'),
+        [...rowOf('Work'), 'See you tomorrow.'],
+        ['See you tomorrow.'],
+      ],
+      [
+        'set position',
+        (board) => board.handleSetPosition(rowOf('Work')[1], '1', 2),
+        [rowOf('Work')[1], rowOf('Work')[0]],
+        [],
+      ],
+      [
+        'delete',
+        (board) => board.handleDeleteWord(rowOf('Work')[0], 'predefined', 'Work'),
+        [rowOf('Work')[1]],
+        [],
+      ],
+      [
+        'edit',
+        (board) => board.handleEditWord(rowOf('Work')[0], 'predefined', 'Work', 'Busy.'),
+        ['Busy.', rowOf('Work')[1]],
+        [],
+      ],
+    ])('waits for the load: %s works on the new category only', async (_name, press, order, phrases) => {
+      const { result, rerender, storage } = renderStore({ userId: 'u1', category: 'Common' });
+      await waitFor(() => expect(result.current.unifiedWordOrder).toHaveLength(42));
+      const release = storage.holdGet('unified_word_order/u1/Work');
+      rerender({ userId: 'u1', category: 'Work' });
+      await settle();
+      let pressed: Promise<void> = Promise.resolve();
+      act(() => {
+        pressed = press(result.current);
+      });
+      await settle();
+      release();
+      await act(() => pressed);
+      await settle();
+
+      expect(texts(await stored<BoardEntry[]>('unified_word_order/u1/Work'))).toEqual(order);
+      expect(texts(result.current.shownList)).toEqual(order);
+      expect(result.current.savedPhrases).toEqual(phrases);
+      expect(await AsyncStorage.getItem('unified_word_order/u1/Common')).not.toContain('Busy.');
+      expect(texts(await stored<BoardEntry[]>('unified_word_order/u1/Common'))).toEqual(rowOf('Common'));
+    });
+
+    it('keeps a recording saved while the recordings of the new user are being read', async () => {
+      await AsyncStorage.setItem('voice_recordings/u2', '{"Yes.":"file:///rec/u2-yes.m4a"}');
+      const { result, rerender, storage, onDone } = renderStore({ userId: 'u1', category: 'Common' });
+      await waitFor(() => expect(result.current.unifiedWordOrder).toHaveLength(42));
+      const release = storage.holdGet('voice_recordings/u2');
+      rerender({ userId: 'u2', category: 'Common' });
+      await settle();
+      let pressed: Promise<void> = Promise.resolve();
+      act(() => {
+        pressed = result.current.saveVoiceBanking('No.', 'file:///rec/u2-no.m4a');
+      });
+      await settle();
+      release();
+      await act(() => pressed);
+      await settle();
+
+      const both = { 'Yes.': 'file:///rec/u2-yes.m4a', 'No.': 'file:///rec/u2-no.m4a' };
+      expect(await stored('voice_recordings/u2')).toEqual(both);
+      expect(result.current.voiceRecordings).toEqual(both);
+      expect(await AsyncStorage.getItem('voice_recordings/u1')).toBeNull();
+      expect(onDone).toHaveBeenCalledTimes(1);
+    });
+
+    it('refuses, leaving storage and the dialog alone, when the load failed', async () => {
+      const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const { result, rerender, storage, onDone } = renderStore({ userId: 'u1', category: 'Common' });
+        await waitFor(() => expect(result.current.unifiedWordOrder).toHaveLength(42));
+        storage.failGet = 'phrases/u1/Work';
+        rerender({ userId: 'u1', category: 'Work' });
+        await settle();
+        await act(() => result.current.handleSetPosition('Yes.', '2', 42));
+        await act(() => result.current.saveCurrentPhrase('See you tomorrow.'));
+
+        expect(await AsyncStorage.getItem('unified_word_order/u1/Work')).toBeNull();
+        expect(await AsyncStorage.getItem('phrases/u1/Work')).toBeNull();
+        expect(texts(await stored<BoardEntry[]>('unified_word_order/u1/Common'))).toEqual(rowOf('Common'));
+        expect(onDone).not.toHaveBeenCalled();
+        expect(consoleError).toHaveBeenCalledWith(expect.stringContaining('Work'));
+        expect(showAlert).toHaveBeenCalledWith('Please Try Again', expect.stringContaining('Work'));
+      } finally {
+        consoleError.mockRestore();
+      }
+    });
   });
 });

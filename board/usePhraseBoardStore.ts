@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { options } from '../data/options';
+import { showAlert } from '../platform/alert';
 import type {
   BoardEntry,
   BoardMemory,
@@ -12,6 +13,34 @@ import type {
 } from './boardData';
 import * as store from './phraseBoardStore';
 import { buildShownList } from './shownList';
+
+interface LoadRecord {
+  userId: string;
+  category: string;
+  /** Whether the load left the whole board in memory; null while it runs. */
+  complete: boolean | null;
+  done: Promise<boolean>;
+}
+
+/**
+ * Whether the memory holds the whole board of this user and category, waiting for their load
+ * while it runs. Until it ends the memory may still hold the previous category's tiles (or parts
+ * of both), which an operation would otherwise change and store under the new category's key.
+ * False when that load failed or was overtaken. Answers at once, without a wait, when the load
+ * has ended already, so that an operation pressed on a loaded board starts with that board even
+ * if the selection changes in the same moment.
+ */
+function boardLoaded(
+  latestLoad: { readonly current: LoadRecord | null },
+  userId: string,
+  category: string,
+): boolean | Promise<boolean> {
+  const load = latestLoad.current;
+  if (load === null || load.userId !== userId || load.category !== category) return false;
+  if (load.complete !== null) return load.complete;
+  // A reload started meanwhile (by hand) decides instead.
+  return load.done.then(() => boardLoaded(latestLoad, userId, category));
+}
 
 export interface PhraseBoardStoreOptions {
   /** The signed-in user's id; null loads nothing and makes the operations do nothing. */
@@ -72,24 +101,64 @@ export function usePhraseBoardStore({
     onDoneRef.current = onDone;
   }, [onDone]);
 
-  const setters = useMemo(
-    () => ({ setPredefinedWords, setSavedPhrases, setUnifiedWordOrder, setVoiceRecordings }),
+  // The memory as last set, ahead of the next render, so that an operation that waited for a
+  // load works on what the load set.
+  const memoryRef = useRef<BoardMemory>({
+    predefinedWords: options,
+    savedPhrases: [],
+    unifiedWordOrder: [],
+    voiceRecordings: {},
+  });
+  // The newest load: its user and category, and whether it left the whole board in memory
+  // (`complete` is null while it runs).
+  const latestLoad = useRef<LoadRecord | null>(null);
+
+  const setters = useMemo<store.BoardSetters>(
+    () => ({
+      setPredefinedWords: (predefinedWords) => {
+        memoryRef.current = { ...memoryRef.current, predefinedWords };
+        setPredefinedWords(predefinedWords);
+      },
+      setSavedPhrases: (savedPhrases) => {
+        memoryRef.current = { ...memoryRef.current, savedPhrases };
+        setSavedPhrases(savedPhrases);
+      },
+      setUnifiedWordOrder: (unifiedWordOrder) => {
+        memoryRef.current = { ...memoryRef.current, unifiedWordOrder };
+        setUnifiedWordOrder(unifiedWordOrder);
+      },
+      setVoiceRecordings: (voiceRecordings) => {
+        memoryRef.current = { ...memoryRef.current, voiceRecordings };
+        setVoiceRecordings(voiceRecordings);
+      },
+    }),
     [],
   );
 
   const loadData = useCallback(async () => {
     generation.current += 1;
     const mine = generation.current;
-    if (userId === null) return;
-    await store.loadData({
-      storage,
-      userId,
-      category,
-      memory: { predefinedWords: options, savedPhrases: [], unifiedWordOrder: [], voiceRecordings: {} },
-      setters,
-      isCurrent: () => generation.current === mine,
-      onDone: () => undefined,
-    });
+    if (userId === null) {
+      latestLoad.current = null;
+      return;
+    }
+    const load: LoadRecord = { userId, category, complete: null, done: Promise.resolve(false) };
+    latestLoad.current = load;
+    load.done = store
+      .loadData({
+        storage,
+        userId,
+        category,
+        memory: memoryRef.current,
+        setters,
+        isCurrent: () => generation.current === mine,
+        onDone: () => undefined,
+      })
+      .then((complete) => {
+        load.complete = complete && generation.current === mine;
+        return load.complete;
+      });
+    await load.done;
   }, [storage, userId, category, setters]);
 
   useEffect(() => {
@@ -106,25 +175,33 @@ export function usePhraseBoardStore({
     [predefinedWords, savedPhrases, unifiedWordOrder, voiceRecordings],
   );
 
-  /** Runs an operation on the memory as shown now, for the selected user and category. */
+  /** Runs an operation for the selected user and category, once their board is loaded. */
   const run = useCallback(
     async <A extends unknown[]>(
       operation: (ctx: store.BoardContext, ...args: A) => Promise<void>,
       args: A,
     ): Promise<void> => {
       if (userId === null) return;
+      const isCurrent = () => selection.current.userId === userId && selection.current.category === category;
+      let loaded = boardLoaded(latestLoad, userId, category);
+      if (typeof loaded !== 'boolean') loaded = (await loaded) && isCurrent();
+      if (!loaded) {
+        console.error(`Refused ${operation.name}: the board of "${category}" is not loaded`);
+        showAlert('Please Try Again', `The tiles of ${category} did not load, so nothing was changed.`);
+        return;
+      }
       const ctx: store.BoardContext = {
         storage,
         userId,
         category,
-        memory,
+        memory: memoryRef.current,
         setters,
-        isCurrent: () => selection.current.userId === userId && selection.current.category === category,
+        isCurrent,
         onDone: () => onDoneRef.current(),
       };
       await operation(ctx, ...args);
     },
-    [storage, userId, category, memory, setters],
+    [storage, userId, category, setters],
   );
 
   const saveCurrentPhrase = useCallback<PhraseBoardStore['saveCurrentPhrase']>(

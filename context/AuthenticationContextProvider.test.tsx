@@ -57,7 +57,7 @@ const GOOGLE_WEB_CLIENT_ID = 'test-web-client.apps.googleusercontent.com';
 let server: RecordingServer;
 let sessionModule: typeof import('./AuthenticationContextProvider');
 let navigatorModule: typeof import('../app/Navigator');
-let toastModule: typeof import('../app/createToast');
+let toastModule: typeof import('../platform/toast');
 let identityModule: typeof import('../platform/identity');
 
 let toasts: jest.SpyInstance;
@@ -71,7 +71,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID = GOOGLE_WEB_CLIENT_ID;
   sessionModule = require('./AuthenticationContextProvider');
   navigatorModule = require('../app/Navigator');
-  toastModule = require('../app/createToast');
+  toastModule = require('../platform/toast');
   identityModule = require('../platform/identity');
 });
 

@@ -14,15 +14,9 @@ import {
 
 import { getUserDataReq } from '../api/requests';
 import type { UserRecord, UserRecordAnswer } from '../api/types';
+import { selectedVoiceKey } from '../data/storageKeys';
+import { defaultVoiceId } from '../data/voices';
 import { AuthenticationContext } from './AuthenticationContextProvider';
-
-/** The first ready-made voice: the selected voice until the user has one of their own. */
-export const DEFAULT_VOICE_ID = '728f6ff2240d49308e8137ffe66008e2';
-
-/** The key under which the user's selected voice is kept on this phone. */
-export function selectedVoiceKey(uid: string): string {
-  return `${uid}/selectedVoice`;
-}
 
 /** The user record, or null while none has come (or the service answered JSON null). */
 export type UserData = UserRecord | null;
@@ -41,7 +35,7 @@ export const UserContext = createContext<UserContextValue>({
     throw new Error('UserContextProvider is missing');
   },
   userData: null,
-  selectedVoiceContext: DEFAULT_VOICE_ID,
+  selectedVoiceContext: defaultVoiceId,
   setSelectedVoiceContext: () => {
     throw new Error('UserContextProvider is missing');
   },
@@ -65,7 +59,7 @@ function voiceIdOf(record: UserRecord): string | undefined {
 export function UserContextProvider({ children }: { children?: ReactNode }) {
   const { user } = useContext(AuthenticationContext);
   const [userData, setUserData] = useState<UserData>(null);
-  const [selectedVoiceContext, setSelectedVoice] = useState<string>(DEFAULT_VOICE_ID);
+  const [selectedVoiceContext, setSelectedVoice] = useState<string>(defaultVoiceId);
 
   // The user whose answers are still wanted. An answer that comes back after `user` changed
   // belongs to the previous user and is dropped, so neither field takes another user's values.
@@ -103,7 +97,7 @@ export function UserContextProvider({ children }: { children?: ReactNode }) {
           voice = await AsyncStorage.getItem(selectedVoiceKey(user));
         }
         if (!stillWanted()) return;
-        setSelectedVoice(voice || DEFAULT_VOICE_ID);
+        setSelectedVoice(voice || defaultVoiceId);
       } catch (error) {
         console.error('Error getting the selected voice:', error);
       }

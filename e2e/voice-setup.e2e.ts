@@ -179,7 +179,7 @@ test('a file that is not audio is refused with the service’s reason, back at t
   });
 });
 
-test('"Change Voice" from settings keeps the preview shown after "Continue"', async () => {
+test('"Change Voice" from settings: "Try again" leads back to settings; the preview stays shown after "Continue"', async () => {
   await withPhone(browser, 'voice-setup-change', async (page) => {
     const dialogs = collectDialogs(page);
     const { email } = await signUp(page, 'change');
@@ -194,6 +194,17 @@ test('"Change Voice" from settings keeps the preview shown after "Continue"', as
     await waitForText(page, 'Select your voice');
     assert.equal(await button(page, 'Back').count(), 1, 'a back arrow when opened from settings');
     await screenshot(page, 'voice-setup-source-from-settings');
+    // "Try again" returns to the voice source, which still leads back to settings.
+    await button(page, 'Alex').click();
+    await button(page, 'Continue').click();
+    await waitForText(page, "Let's hear your new voice", LONG);
+    await page.getByRole('link', { name: 'Try again' }).click();
+    await waitForText(page, 'Select your voice');
+    assert.equal(await button(page, 'Back').count(), 1, 'a back arrow after Try again from settings');
+    await button(page, 'Back').click();
+    await button(page, 'Change Voice').waitFor();
+
+    await button(page, 'Change Voice').click();
     await button(page, 'Paula').click();
     await button(page, 'Continue').click();
     await waitForText(page, "Let's hear your new voice", LONG);

@@ -4,7 +4,7 @@ import { getAnalytics, isSupported, logEvent, type Analytics } from 'firebase/an
 
 import type { RecordScreenView } from './analytics.types';
 import { logScreenView } from './analyticsLocal';
-import { firebaseApp, firebaseOptions } from './identityApp';
+import { firebaseApp, firebaseOptions } from './firebaseApp';
 
 export type { RecordScreenView } from './analytics.types';
 

@@ -12,7 +12,7 @@ import {
 import { useMemo } from 'react';
 
 import type { AudioModeSwitches, AudioPlayerHandle, OwnedAudioPlayerHandle } from './audio.types';
-import { playableUri } from './cacheFiles';
+import { cacheFiles } from './cacheFiles';
 
 /**
  * Wraps an expo-audio player. Stored addresses are turned into playable ones before loading.
@@ -25,7 +25,7 @@ export function playerHandle(player: AudioPlayer): AudioPlayerHandle {
     async load(source) {
       latestLoad += 1;
       const ticket = latestLoad;
-      const resolved = typeof source === 'string' ? await playableUri(source) : source;
+      const resolved = typeof source === 'string' ? await cacheFiles.playableUri(source) : source;
       if (ticket !== latestLoad) return;
       player.replace(resolved);
     },
@@ -53,7 +53,7 @@ export function createAudioPlayer(): OwnedAudioPlayerHandle {
   return Object.assign(playerHandle(player), { release: () => player.remove() });
 }
 
-export async function setAudioMode(switches: AudioModeSwitches): Promise<void> {
+export async function switchAudioMode(switches: AudioModeSwitches): Promise<void> {
   const mode: Partial<AudioMode> = {};
   if (switches.playsInSilentMode !== undefined) mode.playsInSilentMode = switches.playsInSilentMode;
   if (switches.routeThroughEarpiece !== undefined) {

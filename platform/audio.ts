@@ -3,11 +3,16 @@
 import { RecordingPresets, useAudioRecorder, type AudioRecorder, type RecordingOptions } from 'expo-audio';
 import { useMemo } from 'react';
 
-import { createAudioPlayer, requestRecordingPermission, setAudioMode, useAudioPlayer } from './audio.common';
+import {
+  createAudioPlayer,
+  requestRecordingPermission,
+  switchAudioMode,
+  useAudioPlayer,
+} from './audio.common';
 import type { AudioLayer, RecorderHandle } from './audio.types';
 
 export type * from './audio.types';
-export { createAudioPlayer, requestRecordingPermission, setAudioMode, useAudioPlayer };
+export { createAudioPlayer, requestRecordingPermission, switchAudioMode, useAudioPlayer };
 
 /** The recorder's answers, with its last recording forgotten once released. */
 class PhoneRecorder implements RecorderHandle {
@@ -55,6 +60,6 @@ export const audio: AudioLayer = {
   useAudioPlayer,
   createAudioPlayer,
   useRecorder,
-  setAudioMode,
+  switchAudioMode,
   requestRecordingPermission,
 };

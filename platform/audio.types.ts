@@ -47,7 +47,7 @@ export interface AudioLayer {
   createAudioPlayer(): OwnedAudioPlayerHandle;
   /** A recorder owned by the calling component, set to the high-quality preset. */
   useRecorder(): RecorderHandle;
-  setAudioMode(switches: AudioModeSwitches): Promise<void>;
+  switchAudioMode(switches: AudioModeSwitches): Promise<void>;
   /** Asks for the microphone; the platform prompts where it must. Resolves with whether it is granted. */
   requestRecordingPermission(): Promise<boolean>;
 }

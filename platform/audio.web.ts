@@ -4,12 +4,17 @@
 import { RecordingPresets, useAudioRecorder, type AudioRecorder } from 'expo-audio';
 import { useMemo } from 'react';
 
-import { createAudioPlayer, requestRecordingPermission, setAudioMode, useAudioPlayer } from './audio.common';
+import {
+  createAudioPlayer,
+  requestRecordingPermission,
+  switchAudioMode,
+  useAudioPlayer,
+} from './audio.common';
 import type { AudioLayer, RecorderHandle } from './audio.types';
 import { CACHE_SCHEME, writeBlob } from './cacheFiles.web';
 
 export type * from './audio.types';
-export { createAudioPlayer, requestRecordingPermission, setAudioMode, useAudioPlayer };
+export { createAudioPlayer, requestRecordingPermission, switchAudioMode, useAudioPlayer };
 
 function extensionFor(mimeType: string): string {
   if (mimeType.includes('ogg')) return 'ogg';
@@ -72,6 +77,6 @@ export const audio: AudioLayer = {
   useAudioPlayer,
   createAudioPlayer,
   useRecorder,
-  setAudioMode,
+  switchAudioMode,
   requestRecordingPermission,
 };

@@ -51,5 +51,3 @@ export const cacheFiles: CacheFiles = {
     return uri;
   },
 };
-
-export const { cacheDirectory, exists, readAsBase64, writeBase64, playableUri } = cacheFiles;

@@ -162,5 +162,3 @@ export const cacheFiles: CacheFiles = {
     return url;
   },
 };
-
-export const { cacheDirectory, exists, readAsBase64, writeBase64, playableUri } = cacheFiles;

@@ -20,7 +20,8 @@ import {
 
 import { setIdTokenProvider } from '../api/token';
 import type { Account, Identity, IdentityCredential, SignInResult } from './identity.types';
-import { authEmulatorHost, firebaseApp, googleWebClientId } from './identityApp';
+import { buildSettings } from '../data/buildSettings';
+import { authEmulatorHost, firebaseApp } from './firebaseApp';
 import { createAuth } from './identityAuth';
 import { identityCall, makeError } from './identityErrors';
 import { providerSteps } from './identityProviders';
@@ -55,7 +56,7 @@ function createIdentity(): Identity {
 
   const identity: Identity = {
     configureGoogleSignIn() {
-      providerSteps.configureGoogleSignIn(googleWebClientId());
+      providerSteps.configureGoogleSignIn(buildSettings.googleWebClientId());
     },
     checkGooglePlayServices: () => providerSteps.checkGooglePlayServices(),
     googleCredential: () => providerSteps.googleCredential(),

@@ -1,16 +1,14 @@
-// The system share sheet and the system's opener of links (sms:, https:). React Native's Share
-// and Linking serve phones and, through react-native-web, browsers (Web Share API, window.open).
-import { Linking, Share } from 'react-native';
+// iOS and browsers: the share sheet takes the link apart from the message and offers both.
+import { Share } from 'react-native';
 
-export type ShareOutcome = { action: string; activityType?: string | null };
+import { openLink, shareOutcome } from './share.common';
+import type { ShareLayer, ShareOutcome } from './share.types';
 
-/** Opens the share sheet with a message and a link; resolves with what the sheet reports. */
+export type * from './share.types';
+export { openLink };
+
 export async function shareMessage(message: string, url: string): Promise<ShareOutcome> {
-  const result = await Share.share({ message, url });
-  return { action: result.action, activityType: 'activityType' in result ? result.activityType : undefined };
+  return shareOutcome(await Share.share({ message, url }));
 }
 
-/** Hands a link to the system's opener and waits until it has taken it. */
-export async function openLink(url: string): Promise<void> {
-  await Linking.openURL(url);
-}
+export const share: ShareLayer = { shareMessage, openLink };

@@ -9,6 +9,7 @@ import { useContext, useEffect } from 'react';
 
 import type { AuthenticationContextValue } from '../AuthenticationContextProvider';
 import type { UserContextValue } from '../UserContextProvider';
+import { selectedVoiceKey } from '../../data/storageKeys';
 import { signUpViaRest } from '../../test/helpers/emulator';
 import { ServiceProxy, startVoiceService, type VoiceServiceProcess } from './userContextServices';
 
@@ -115,12 +116,12 @@ function showProfile(account: Account | null) {
   };
 }
 
-const stored = (uid: string) => AsyncStorage.getItem(profile.selectedVoiceKey(uid));
+const stored = (uid: string) => AsyncStorage.getItem(selectedVoiceKey(uid));
 
 describe('the selected voice', () => {
   it('is the record voice, even over another stored one, and the stored copy follows it', async () => {
     const account = await newUser(JANE);
-    await AsyncStorage.setItem(profile.selectedVoiceKey(account.uid), PAULA);
+    await AsyncStorage.setItem(selectedVoiceKey(account.uid), PAULA);
     showProfile(account);
     await waitFor(() => expect(latest.selectedVoiceContext).toBe(JANE));
     expect(latest.userData).toEqual({ userId: account.uid, voiceId: JANE });
@@ -129,7 +130,7 @@ describe('the selected voice', () => {
 
   it('is the stored voice when the record has none', async () => {
     const account = await newUser();
-    await AsyncStorage.setItem(profile.selectedVoiceKey(account.uid), PAULA);
+    await AsyncStorage.setItem(selectedVoiceKey(account.uid), PAULA);
     showProfile(account);
     await waitFor(() => expect(latest.selectedVoiceContext).toBe(PAULA));
     expect(latest.userData).toEqual({ userId: account.uid });
@@ -220,7 +221,7 @@ describe('the user record', () => {
     async (_label, contentType, body, userData, logged) => {
       const first = await newUser(JANE);
       const second = await newUser();
-      await AsyncStorage.setItem(profile.selectedVoiceKey(second.uid), PAULA);
+      await AsyncStorage.setItem(selectedVoiceKey(second.uid), PAULA);
       const signIn = showProfile(first);
       await waitFor(() => expect(latest.selectedVoiceContext).toBe(JANE));
 

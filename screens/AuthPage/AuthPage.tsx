@@ -6,7 +6,7 @@ import { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import type { AuthPageProps } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { modeTexts } from './modeTexts';
 
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   pressed: { opacity: 0.8 },
-  submitText: { color: '#ffffff', fontSize: 19, fontWeight: '700' },
+  submitText: { color: colors.onAccent, fontSize: 19, fontWeight: '700' },
   modeLine: {
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,

@@ -2,7 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { LoadingProps } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { showAlert } from '../../platform/alert';
 import { creationFailureMessage, generateVoice } from './generateVoice';

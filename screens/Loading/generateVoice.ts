@@ -3,7 +3,7 @@
 // spoken in that voice and writes it to the cache as "temp_audio_{time}.mp3".
 import { generateOnboardingAudioReq, generateVoiceReq } from '../../api/requests';
 import type { LoadingParams } from '../../app/routes';
-import { cacheDirectory, writeBase64 } from '../../platform/cacheFiles';
+import { cacheFiles } from '../../platform/cacheFiles';
 
 export const GREETING_TEXT = 'Hello, this is your new voice';
 
@@ -23,8 +23,8 @@ export async function generateVoice(userId: string | null, params: LoadingParams
   }
   const audio = await generateOnboardingAudioReq(voiceId, GREETING_TEXT);
   if (!audio) throw new Error('The voice service answered without audio');
-  const fileUri = `${cacheDirectory()}temp_audio_${Date.now()}.mp3`;
-  await writeBase64(fileUri, audio);
+  const fileUri = `${cacheFiles.cacheDirectory()}temp_audio_${Date.now()}.mp3`;
+  await cacheFiles.writeBase64(fileUri, audio);
   return { voiceId, fileUri };
 }
 

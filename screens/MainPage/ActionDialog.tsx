@@ -2,8 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '../../app/theme';
-import { DialogButton } from './DialogButton';
+import { PlayPauseControl } from '../shared/PlayPauseControl';
+import { PrimaryButton } from '../shared/PrimaryButton';
+import { RedoControl } from '../shared/RedoControl';
+import { colors } from '../shared/theme';
 import { dialogView, type DialogState } from './dialogState';
 
 export interface ActionDialogHandlers {
@@ -28,7 +30,7 @@ export interface ActionDialogHandlers {
   onUseRecording: () => void;
 }
 
-interface Props extends ActionDialogHandlers {
+export interface ActionDialogProps extends ActionDialogHandlers {
   state: DialogState;
   hasRecording: boolean;
   isPlaying: boolean;
@@ -38,7 +40,7 @@ interface Props extends ActionDialogHandlers {
  * The action dialog: a card over a dimmed board. A tap that is not on a control, on the
  * backdrop or the card, and the back action close it.
  */
-export function ActionDialog(props: Props) {
+export function ActionDialog(props: ActionDialogProps) {
   const { state, onClose } = props;
   return (
     <Modal visible={state.isActionDialogVisible} transparent animationType="fade" onRequestClose={onClose}>
@@ -83,7 +85,7 @@ function Field({ children }: { children: ReactNode }) {
   return <View onStartShouldSetResponder={() => true}>{children}</View>;
 }
 
-function DialogView(props: Props) {
+function DialogView(props: ActionDialogProps) {
   const { state } = props;
   switch (dialogView(state)) {
     case 'recordingDeleteConfirmation':
@@ -93,8 +95,18 @@ function DialogView(props: Props) {
           <Text style={styles.body}>
             Are you sure you want to delete this voice recording? This action cannot be undone.
           </Text>
-          <DialogButton title="Delete" variant="danger" onPress={props.onConfirmDeleteRecording} />
-          <DialogButton title="Cancel" variant="grey" onPress={props.onCancelDeleteRecording} />
+          <PrimaryButton
+            label="Delete"
+            variant="danger"
+            onPress={props.onConfirmDeleteRecording}
+            style={styles.dialogButton}
+          />
+          <PrimaryButton
+            label="Cancel"
+            variant="grey"
+            onPress={props.onCancelDeleteRecording}
+            style={styles.dialogButton}
+          />
         </>
       );
     case 'position':
@@ -112,8 +124,13 @@ function DialogView(props: Props) {
               testID="position-input"
             />
           </Field>
-          <DialogButton title="Save Position" onPress={props.onSavePosition} />
-          <DialogButton title="Cancel" variant="grey" onPress={props.onCancelPosition} />
+          <PrimaryButton label="Save Position" onPress={props.onSavePosition} style={styles.dialogButton} />
+          <PrimaryButton
+            label="Cancel"
+            variant="grey"
+            onPress={props.onCancelPosition}
+            style={styles.dialogButton}
+          />
         </>
       );
     case 'edit':
@@ -129,8 +146,13 @@ function DialogView(props: Props) {
               testID="edit-input"
             />
           </Field>
-          <DialogButton title="Save" onPress={props.onSaveEdit} />
-          <DialogButton title="Cancel Edit" variant="grey" onPress={props.onCancelEdit} />
+          <PrimaryButton label="Save" onPress={props.onSaveEdit} style={styles.dialogButton} />
+          <PrimaryButton
+            label="Cancel Edit"
+            variant="grey"
+            onPress={props.onCancelEdit}
+            style={styles.dialogButton}
+          />
         </>
       );
     case 'actions':
@@ -140,18 +162,35 @@ function DialogView(props: Props) {
           <Text style={styles.body}>
             {state.selectedType === 'predefined' ? `Category: ${state.selectedCategory}` : 'Saved Phrase'}
           </Text>
-          <DialogButton title="Edit" onPress={props.onStartEditing} />
-          <DialogButton title="Set Position" onPress={props.onStartSettingPosition} />
+          <PrimaryButton label="Edit" onPress={props.onStartEditing} style={styles.dialogButton} />
+          <PrimaryButton
+            label="Set Position"
+            onPress={props.onStartSettingPosition}
+            style={styles.dialogButton}
+          />
           {props.hasRecording ? (
             <>
-              <DialogButton title="Play Voice Recording" onPress={props.onPlayRecording} />
-              <DialogButton title="Delete Voice Recording" onPress={props.onAskDeleteRecording} />
+              <PrimaryButton
+                label="Play Voice Recording"
+                onPress={props.onPlayRecording}
+                style={styles.dialogButton}
+              />
+              <PrimaryButton
+                label="Delete Voice Recording"
+                onPress={props.onAskDeleteRecording}
+                style={styles.dialogButton}
+              />
             </>
           ) : (
-            <DialogButton title="Record Audio" onPress={props.onRecordAudio} />
+            <PrimaryButton label="Record Audio" onPress={props.onRecordAudio} style={styles.dialogButton} />
           )}
-          <DialogButton title="Delete" variant="danger" onPress={props.onDelete} />
-          <DialogButton title="Close" variant="grey" onPress={props.onClose} />
+          <PrimaryButton
+            label="Delete"
+            variant="danger"
+            onPress={props.onDelete}
+            style={styles.dialogButton}
+          />
+          <PrimaryButton label="Close" variant="grey" onPress={props.onClose} style={styles.dialogButton} />
         </>
       );
     case 'recording':
@@ -164,25 +203,15 @@ function DialogView(props: Props) {
     case 'preview':
       return (
         <>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={props.isPlaying ? 'Pause' : 'Play'}
-            onPress={props.onTogglePreview}
-            style={styles.row}
-          >
-            <MaterialIcons name={props.isPlaying ? 'pause' : 'play-arrow'} size={32} color={colors.accent} />
-            <Text style={styles.rowText}>{props.isPlaying ? 'Pause' : 'Play'}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Re-record"
-            onPress={props.onReRecord}
-            style={styles.row}
-          >
-            <MaterialIcons name="redo" size={32} color={colors.accent} />
-            <Text style={styles.rowText}>Re-record</Text>
-          </Pressable>
-          <DialogButton title="Use This Recording" onPress={props.onUseRecording} />
+          <View style={styles.previewControls}>
+            <PlayPauseControl playing={props.isPlaying} onPress={props.onTogglePreview} />
+            <RedoControl label="Re-record" onPress={props.onReRecord} />
+          </View>
+          <PrimaryButton
+            label="Use This Recording"
+            onPress={props.onUseRecording}
+            style={styles.dialogButton}
+          />
         </>
       );
     case 'recordPrompt':
@@ -204,7 +233,7 @@ function RoundButton(props: { icon: 'mic' | 'stop'; label: string; onPress: () =
       onPress={props.onPress}
       style={({ pressed }) => [styles.round, pressed && styles.pressed]}
     >
-      <MaterialIcons name={props.icon} size={48} color="#ffffff" />
+      <MaterialIcons name={props.icon} size={48} color={colors.onAccent} />
     </Pressable>
   );
 }
@@ -212,7 +241,7 @@ function RoundButton(props: { icon: 'mic' | 'stop'; label: string; onPress: () =
 const styles = StyleSheet.create({
   overlay: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 20,
@@ -247,11 +276,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingVertical: 6,
-  },
-  rowText: { fontSize: 18, marginLeft: 10, color: colors.text },
+  dialogButton: { marginTop: 10 },
+  previewControls: { alignItems: 'center', gap: 8 },
 });

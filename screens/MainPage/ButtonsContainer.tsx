@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { IconButton } from './IconButton';
 
 interface Props {

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -37,7 +37,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     margin: 4,
     borderRadius: 10,
-    backgroundColor: '#f3f4f6',
+    backgroundColor: colors.control,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 
 interface Props {
   categories: readonly string[];
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   pressed: { opacity: 0.7 },
-  label: { color: '#ffffff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  label: { color: colors.onAccent, fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

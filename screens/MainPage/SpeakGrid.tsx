@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import type { ListedTile } from './dialogState';
 
 interface Props {
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: '#f9fafb',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 6,
@@ -72,5 +72,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   tileText: { fontSize: 17, color: colors.text, textAlign: 'center' },
   saveTile: { backgroundColor: colors.success, borderColor: colors.success },
-  saveText: { color: '#ffffff', fontWeight: '600' },
+  saveText: { color: colors.onAccent, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import type { WordCounterState } from '../../board/composition';
 import { WordCounter } from './WordCounter';
 

@@ -1,7 +1,7 @@
 // The action dialog's state and the rule that picks which of its seven views the card shows.
 import { useCallback, useState } from 'react';
 
-export type TileType = 'predefined' | 'saved';
+import type { EntryType } from '../../board/boardData';
 
 export type DialogView =
   'recordingDeleteConfirmation' | 'position' | 'edit' | 'actions' | 'recording' | 'preview' | 'recordPrompt';
@@ -29,7 +29,7 @@ export function dialogView(flags: DialogFlags): DialogView {
 export interface DialogState extends DialogFlags {
   isActionDialogVisible: boolean;
   selectedWord: string | null;
-  selectedType: TileType | null;
+  selectedType: EntryType | null;
   selectedCategory: string | null;
   editText: string;
   positionText: string;
@@ -54,7 +54,7 @@ export const closedDialog: DialogState = {
 
 export interface ListedTile {
   text: string;
-  type?: TileType;
+  type?: EntryType;
   category?: string;
 }
 

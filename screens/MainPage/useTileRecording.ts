@@ -3,7 +3,7 @@
 import { useCallback, useRef } from 'react';
 
 import { showAlert } from '../../platform/alert';
-import { requestRecordingPermission, setAudioMode } from '../../platform/audio';
+import { requestRecordingPermission, switchAudioMode } from '../../platform/audio';
 import type { AudioPlayerHandle, RecorderHandle } from '../../platform/audio.types';
 import type { DialogState } from './dialogState';
 
@@ -30,7 +30,7 @@ export function useTileRecording({ recorder, player, isRecording, update }: Opti
     const current = () => session.current === mine;
     try {
       if (!isRecording) {
-        await setAudioMode({
+        await switchAudioMode({
           allowsRecording: true,
           playsInSilentMode: true,
           routeThroughEarpiece: false,
@@ -57,7 +57,7 @@ export function useTileRecording({ recorder, player, isRecording, update }: Opti
       recorderRunning.current = false;
       if (!current()) return;
       update({ isRecording: false });
-      await setAudioMode({
+      await switchAudioMode({
         allowsRecording: false,
         playsInSilentMode: true,
         routeThroughEarpiece: false,

@@ -1,22 +1,16 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import {
-  deletePhoneticSpellingReq,
-  generateOnDemandReq,
-  updatePhoneticSpellingReq,
-} from '../../api/requests';
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { PhoneticSpellingProps } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { UserContext } from '../../context/UserContextProvider';
-import { showAlert } from '../../platform/alert';
-import { createAudioPlayer, setAudioMode } from '../../platform/audio';
+import { createAudioPlayer, switchAudioMode } from '../../platform/audio';
 import type { OwnedAudioPlayerHandle } from '../../platform/audio.types';
-import { cacheFiles } from '../../platform/cacheFiles';
 import { BackHeader } from '../shared/BackHeader';
-import { checkNewEntry, toPhoneticCase, trialText, withoutWord } from './spellingRules';
+import { canHearSpelling, deleteSpelling, hearSpelling, saveSpelling } from './dictionaryOperations';
+import { toPhoneticCase, withoutWord } from './spellingRules';
 
 function recordList(userData: unknown): PhoneticSpellingEntry[] {
   if (userData && typeof userData === 'object' && 'phoneticSpellings' in userData) {
@@ -63,66 +57,36 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
   }, [user]);
 
   useEffect(() => {
-    setAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false, allowsRecording: false })
+    switchAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false, allowsRecording: false })
       .then(() => console.log('✅ Audio mode set'))
       .catch((error: unknown) => console.log('❌ Failed to set audio mode:', error));
   }, []);
 
-  const saveSpelling = useCallback(async () => {
-    const check = checkNewEntry(word, phonetic, list);
-    if (!check.ok) {
-      if (check.reason === 'empty') showAlert('Error', 'Please enter both word and phonetic spelling');
-      else showAlert('Word Already Exists');
-      return;
-    }
-    try {
-      await updatePhoneticSpellingReq(user ?? '', check.entry);
-      setList((current) => [...current, check.entry]);
-      void getUserData();
-      setWord('');
-      setPhonetic('');
-    } catch (error) {
-      console.error('Error saving spelling:', error);
-      showAlert('Error', 'Failed to save phonetic spelling');
-    }
+  const save = useCallback(async () => {
+    const entry = await saveSpelling(user ?? '', word, phonetic, list);
+    if (!entry) return;
+    setList((current) => [...current, entry]);
+    void getUserData();
+    setWord('');
+    setPhonetic('');
   }, [word, phonetic, list, user, getUserData]);
 
-  const deleteSpelling = useCallback(
+  const remove = useCallback(
     async (entry: PhoneticSpellingEntry) => {
-      try {
-        await deletePhoneticSpellingReq(user ?? '', entry);
-        setList((current) => withoutWord(current, entry.word));
-        void getUserData();
-      } catch (error) {
-        console.error('Error deleting spelling:', error);
-        showAlert('Error', 'Failed to delete phonetic spelling');
-      }
+      if (!(await deleteSpelling(user ?? '', entry))) return;
+      setList((current) => withoutWord(current, entry.word));
+      void getUserData();
     },
     [user, getUserData],
   );
 
-  const listenToResult = useCallback(async () => {
+  const listen = useCallback(async () => {
     if (generating.current) return;
-    if (phonetic.trim() === '') {
-      showAlert('Error', 'Please enter phonetic spelling first');
-      return;
-    }
-    if (!player) {
-      showAlert('Error', 'Audio player not available');
-      return;
-    }
+    if (!canHearSpelling(phonetic, player)) return;
     generating.current = true;
     setIsGeneratingAudio(true);
     try {
-      const audio = await generateOnDemandReq(user ?? '', trialText(phonetic));
-      if (typeof audio !== 'string') throw new Error('The voice service sent no audio');
-      const uri = `${cacheFiles.cacheDirectory()}phonetic_audio_${Date.now()}.mp3`;
-      await cacheFiles.writeBase64(uri, audio);
-      await player.load(uri);
-      player.play();
-    } catch (error) {
-      console.error('Error playing audio:', error);
-      showAlert('Error', 'Failed to play audio');
+      await hearSpelling(user ?? '', phonetic, player);
     } finally {
       generating.current = false;
       setIsGeneratingAudio(false);
@@ -165,20 +129,20 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
         />
         <View style={styles.buttons}>
           <Pressable
-            onPress={() => void listenToResult()}
+            onPress={() => void listen()}
             accessibilityRole="button"
             accessibilityLabel="Listen to Result"
             accessibilityState={{ busy: isGeneratingAudio }}
             style={[styles.button, { backgroundColor: colors.accent }]}
           >
             {isGeneratingAudio ? (
-              <ActivityIndicator size="large" color="#fff" />
+              <ActivityIndicator size="large" color={colors.onAccent} />
             ) : (
               <Text style={styles.buttonText}>Listen to Result</Text>
             )}
           </Pressable>
           <Pressable
-            onPress={() => void saveSpelling()}
+            onPress={() => void save()}
             accessibilityRole="button"
             accessibilityLabel="Save Phonetic Spelling"
             style={[styles.button, { backgroundColor: colors.accent }]}
@@ -198,7 +162,7 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
               <View style={styles.row}>
                 <Text style={styles.rowText}>{`${item.word} → ${item.phonetic}`}</Text>
                 <Pressable
-                  onPress={() => void deleteSpelling(item)}
+                  onPress={() => void remove(item)}
                   accessibilityRole="button"
                   accessibilityLabel={`Delete ${item.word}`}
                   style={styles.delete}
@@ -237,7 +201,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   section: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: colors.text },
   empty: { fontStyle: 'italic', color: colors.muted, fontSize: 16 },
   list: { flex: 1 },

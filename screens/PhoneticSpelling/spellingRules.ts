@@ -1,5 +1,5 @@
 // Rules of the pronunciation dictionary screen that do not draw anything.
-import { FINAL_PUNCTUATION, phonemeSpan } from '../../api/phonemeSpan';
+import { FINAL_PUNCTUATION, phonemeSpan } from '../../api/synthesisText';
 import type { PhoneticSpellingEntry } from '../../api/types';
 
 /**

@@ -3,12 +3,12 @@ import { useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ResultProps } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { UserContext } from '../../context/UserContextProvider';
 import { showAlert } from '../../platform/alert';
 import { useAudioPlayer } from '../../platform/audio';
-import { PrimaryButton } from '../Upload/PrimaryButton';
+import { PrimaryButton } from '../shared/PrimaryButton';
 import { KEEP_VOICE_FAILED_MESSAGE, keepVoice } from './keepVoice';
 import { readVoiceHistory, saveVoiceIdLocally, type StoredVoiceHistoryEntry } from './voiceHistory';
 import { VoiceHistoryList } from './VoiceHistoryList';
@@ -68,8 +68,9 @@ export function Result({ navigation, route }: ResultProps) {
     } catch (error) {
       console.error(error);
     }
-    // Back to the voice source screen without parameters, closing the screens above it.
-    navigation.navigate('Upload', undefined, { pop: true });
+    // Back to the voice source screen beneath, closing the screens above it. Its parameters are
+    // kept, so that when it was opened from settings it still offers the way back there.
+    navigation.navigate('Upload', undefined, { pop: true, merge: true });
   };
 
   const handleContinue = () => {
@@ -98,7 +99,7 @@ export function Result({ navigation, route }: ResultProps) {
         onPress={playAudio}
         style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
       >
-        <Ionicons name="play" size={56} color="#ffffff" style={styles.playIcon} />
+        <Ionicons name="play" size={56} color={colors.onAccent} style={styles.playIcon} />
       </Pressable>
       {history.length > 0 && (
         <VoiceHistoryList history={history} selectedVoiceId={selectedVoiceId} onSelect={playVoiceItem} />

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { voiceHistoryLabel, type StoredVoiceHistoryEntry } from './voiceHistory';
 
 interface Props {

@@ -5,7 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { completeOnboardingReq } from '../../api/requests';
-import { selectedVoiceKey } from '../../context/UserContextProvider';
+import { selectedVoiceKey } from '../../data/storageKeys';
 
 export interface KeepVoiceDeps {
   userId: string | null;

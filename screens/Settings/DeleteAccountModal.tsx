@@ -2,8 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AccountKind } from './accountKind';
-import { ModalToastLayer } from '../../app/createToast';
-import { colors } from '../../app/theme';
+import { ModalToastLayer } from '../../platform/toast';
+import { colors } from '../shared/theme';
 
 const ACCENT = colors.accent;
 const DANGER = colors.danger;
@@ -76,7 +76,11 @@ export function DeleteAccountModal(props: DeleteAccountModalProps) {
               accessibilityLabel={kind === 'google' ? 'Continue with Google' : 'Continue with Apple'}
               style={styles.provider}
             >
-              <Ionicons name={kind === 'google' ? 'logo-google' : 'logo-apple'} size={22} color="#000" />
+              <Ionicons
+                name={kind === 'google' ? 'logo-google' : 'logo-apple'}
+                size={22}
+                color={colors.text}
+              />
               <Text style={styles.providerText}>
                 {kind === 'google' ? 'Continue with Google' : 'Continue with Apple'}
               </Text>
@@ -111,16 +115,22 @@ export function DeleteAccountModal(props: DeleteAccountModalProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    padding: 24,
+  },
   card: { width: '100%', maxWidth: 420 },
   title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
-  subtitle: { fontSize: 16, textAlign: 'center', color: '#333', marginBottom: 20 },
+  subtitle: { fontSize: 16, textAlign: 'center', color: colors.text, marginBottom: 20 },
   block: { marginBottom: 20 },
   input: {
     width: '100%',
     minHeight: 48,
     borderWidth: 1,
-    borderColor: '#bbb',
+    borderColor: colors.border,
     borderRadius: 10,
     paddingHorizontal: 14,
     fontSize: 16,
@@ -134,12 +144,12 @@ const styles = StyleSheet.create({
     gap: 10,
     minHeight: 52,
     borderWidth: 1,
-    borderColor: '#bbb',
+    borderColor: colors.border,
     borderRadius: 10,
     marginBottom: 20,
   },
   providerText: { fontSize: 16, fontWeight: '600' },
   row: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, minHeight: 52, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.onAccent, fontSize: 16, fontWeight: '600' },
 });

@@ -1,9 +1,9 @@
 import { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { createToast } from '../../app/createToast';
+import { createToast } from '../../platform/toast';
 import type { SettingsPageProps } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { currentUserEmail } from '../../platform/identity';
 import { BackHeader } from '../shared/BackHeader';
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  buttonText: { color: '#fff', fontSize: 18, fontWeight: '600' },
+  buttonText: { color: colors.onAccent, fontSize: 18, fontWeight: '600' },
 });

@@ -1,17 +1,17 @@
 import { openLink, shareMessage } from '../../platform/share';
-import { SHARE_LINK, SUPPORT_PHONE_NUMBER } from './buildSettings';
+import { buildSettings } from '../../data/buildSettings';
 
 export const SHARE_MESSAGE = 'Check out this cool app that allows me to play any text-based game with AI!';
 
 /** The text-message link of "Get Help / Give Feedback", with its body left as it is (no encoding). */
-export function helpMessageLink(phoneNumber: string = SUPPORT_PHONE_NUMBER): string {
+export function helpMessageLink(phoneNumber: string = buildSettings.supportPhoneNumber()): string {
   return `sms:${phoneNumber}?body=Brenvik Help/Feedback: \n`;
 }
 
 /** "Share App": the share sheet's outcome, or its failure, goes to the console only. */
 export async function shareApp(): Promise<void> {
   try {
-    const result = await shareMessage(SHARE_MESSAGE, SHARE_LINK);
+    const result = await shareMessage(SHARE_MESSAGE, buildSettings.shareLink());
     console.log(result);
   } catch (error) {
     console.log(error);

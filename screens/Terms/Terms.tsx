@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TermsProps } from '../../app/routes';
 import { type TermsBlock, termsDocument } from './termsDocument';
+import { colors } from '../shared/theme';
 
 /** The terms and privacy document, titled by the `type` it was opened with. */
 export function Terms({ navigation, route }: TermsProps) {
@@ -20,7 +21,7 @@ export function Terms({ navigation, route }: TermsProps) {
           hitSlop={8}
           style={styles.close}
         >
-          <Ionicons name="close" size={28} color="#222" />
+          <Ionicons name="close" size={28} color={colors.text} />
         </Pressable>
       </View>
       {termsDocument(type).map((block, index) => (
@@ -46,12 +47,12 @@ function Block({ block }: { block: TermsBlock }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 20, paddingBottom: 48 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   title: { fontSize: 24, fontWeight: 'bold', flexShrink: 1 },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  revision: { fontSize: 14, color: '#555', marginBottom: 16 },
+  revision: { fontSize: 14, color: colors.muted, marginBottom: 16 },
   heading: { fontSize: 19, fontWeight: 'bold', marginTop: 12, marginBottom: 8 },
   paragraph: { fontSize: 16, lineHeight: 23, marginBottom: 12 },
 });

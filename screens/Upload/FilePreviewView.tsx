@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme';
-import { PlayPauseControl } from './PlayPauseControl';
-import { PrimaryButton } from './PrimaryButton';
-import { RedoControl } from './SecondaryControl';
+import { colors } from '../shared/theme';
+import { PlayPauseControl } from '../shared/PlayPauseControl';
+import { PrimaryButton } from '../shared/PrimaryButton';
+import { RedoControl } from '../shared/RedoControl';
 
 interface Props {
   fileName: string;

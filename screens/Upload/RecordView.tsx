@@ -1,10 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme';
-import { PlayPauseControl } from './PlayPauseControl';
-import { PrimaryButton } from './PrimaryButton';
-import { RedoControl } from './SecondaryControl';
+import { colors } from '../shared/theme';
+import { PlayPauseControl } from '../shared/PlayPauseControl';
+import { PrimaryButton } from '../shared/PrimaryButton';
+import { RedoControl } from '../shared/RedoControl';
 
 interface Props {
   passage: string;
@@ -73,7 +73,7 @@ function RecordButton({ recording, onPress }: { recording: boolean; onPress: () 
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name={recording ? 'stop' : 'mic'} size={40} color="#ffffff" />
+      <Ionicons name={recording ? 'stop' : 'mic'} size={40} color={colors.onAccent} />
     </Pressable>
   );
 }

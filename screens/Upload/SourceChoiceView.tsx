@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { voices, type VoicePreset } from '../../data/voices';
-import { PrimaryButton } from './PrimaryButton';
+import { PrimaryButton } from '../shared/PrimaryButton';
 
 interface Props {
   showBack: boolean;
@@ -107,7 +107,7 @@ function PresetRow(props: { preset: VoicePreset; selected: boolean; onPress: () 
     >
       <Text style={styles.rowName}>{preset.name}</Text>
       <View style={styles.playBadge}>
-        <Ionicons name="play" size={18} color="#ffffff" />
+        <Ionicons name="play" size={18} color={colors.onAccent} />
       </View>
     </Pressable>
   );

@@ -2,12 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { UploadProps } from '../../app/routes';
-import { colors } from '../../app/theme';
+import { colors } from '../shared/theme';
 import { drawReadingPassage } from '../../data/readingPassages';
 import type { VoicePreset } from '../../data/voices';
 import { showAlert } from '../../platform/alert';
-import { requestRecordingPermission, setAudioMode, useAudioPlayer, useRecorder } from '../../platform/audio';
-import { readAsBase64 } from '../../platform/cacheFiles';
+import {
+  requestRecordingPermission,
+  switchAudioMode,
+  useAudioPlayer,
+  useRecorder,
+} from '../../platform/audio';
+import { cacheFiles } from '../../platform/cacheFiles';
 import { pickDocument } from '../../platform/documentPicker';
 import { recordingFormat } from '../../platform/recordingFormat';
 import { describePickedFile, isAcceptedAudioFile, PICKER_AUDIO_TYPES, type AudioFile } from './audioFile';
@@ -39,7 +44,7 @@ export function Upload({ navigation, route }: UploadProps) {
   const [pickedFile, setPickedFile] = useState<AudioFile | null>(null);
 
   useEffect(() => {
-    setAudioMode({
+    switchAudioMode({
       playsInSilentMode: true,
       routeThroughEarpiece: false,
       allowsRecording: false,
@@ -49,18 +54,55 @@ export function Upload({ navigation, route }: UploadProps) {
   // The player follows the sample on show: the picked file, else the recorded sample.
   const source = pickedFile?.uri ?? recordedSample;
   const sourceLoad = useRef<Promise<void>>(Promise.resolve());
+  // The sample that "Play" can simply start or resume: freshly loaded, or paused mid-way. A
+  // sample that played to its end is loaded again instead, since a phone's player stays at the
+  // end and a further play would do nothing.
+  const resumable = useRef<string | null>(null);
   useEffect(() => {
     // A new choice stops what the player was playing.
     if (player.playing) player.pause();
+    resumable.current = null;
     if (source === null) return;
     // A source that cannot be loaded shows as a Play control that plays nothing.
-    sourceLoad.current = player.load(source).catch(() => undefined);
+    sourceLoad.current = player
+      .load(source)
+      .then(() => {
+        resumable.current = source;
+      })
+      .catch(() => undefined);
   }, [player, source]);
 
+  // Counts openings and closings of the record view: a record press that finds it changed after
+  // its waits belongs to a view that was closed, and must not record or keep anything.
+  const recordSession = useRef(0);
+  // Whether the recorder is recording, for the close button (the state may lag behind).
+  const recorderRunning = useRef(false);
+
   const openRecordView = () => {
+    recordSession.current += 1;
     setPassage(drawReadingPassage());
     setRecordedSample(null);
     setRecordViewOpen(true);
+  };
+
+  /** Closing the record view stops a running recording and throws it away. */
+  const closeRecordView = () => {
+    recordSession.current += 1;
+    setRecordViewOpen(false);
+    setRecordedSample(null);
+    if (!recorderRunning.current) return;
+    recorderRunning.current = false;
+    setRecording(false);
+    quietly(
+      (async () => {
+        try {
+          await recorder.stop();
+        } finally {
+          recorder.release();
+          await switchAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
+        }
+      })().catch((error: unknown) => console.error('Stopping the recording failed:', error)),
+    );
   };
 
   const handleSelectPreset = async (preset: VoicePreset) => {
@@ -88,7 +130,7 @@ export function Upload({ navigation, route }: UploadProps) {
         return;
       }
       setPickedFile(file);
-      await setAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
+      await switchAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
     } catch (error) {
       console.error('Pick upload failed:', error);
       showAlert('Error', 'Could not upload selected file.');
@@ -96,8 +138,9 @@ export function Upload({ navigation, route }: UploadProps) {
   };
 
   const handleRecordPress = async () => {
+    const session = recordSession.current;
     if (!recording) {
-      await setAudioMode({
+      await switchAudioMode({
         allowsRecording: true,
         playsInSilentMode: true,
         routeThroughEarpiece: false,
@@ -111,20 +154,36 @@ export function Upload({ navigation, route }: UploadProps) {
         return;
       }
       await recorder.prepare();
+      // Closed while the recorder was being made ready: nothing is recorded.
+      if (session !== recordSession.current) return;
       recorder.record();
+      recorderRunning.current = true;
       setRecording(true);
       return;
     }
+    recorderRunning.current = false;
     const uri = await recorder.stop();
     setRecording(false);
-    await setAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
+    await switchAudioMode({ playsInSilentMode: true, routeThroughEarpiece: false });
+    if (session !== recordSession.current) {
+      // Closed while the recording was being finished: it is thrown away.
+      recorder.release();
+      return;
+    }
     setRecordedSample(uri);
   };
 
   const handlePlayPause = async () => {
     await sourceLoad.current;
-    if (player.playing) player.pause();
-    else player.play();
+    if (player.playing) {
+      player.pause();
+      resumable.current = source;
+      return;
+    }
+    if (source === null) return;
+    if (resumable.current !== source) await player.load(source);
+    resumable.current = null;
+    player.play();
   };
 
   const handleReRecord = () => {
@@ -135,7 +194,7 @@ export function Upload({ navigation, route }: UploadProps) {
   const uploadFile = async (uri: string, filename: string, mimeType: string) => {
     let base64: string;
     try {
-      base64 = await readAsBase64(uri);
+      base64 = await cacheFiles.readAsBase64(uri);
     } catch (error) {
       console.error('Upload failed:', error);
       showAlert('Error', 'Upload failed. Please try again.');
@@ -166,7 +225,7 @@ export function Upload({ navigation, route }: UploadProps) {
         recording={recording}
         hasSample={recordedSample !== null}
         playing={player.playing}
-        onClose={() => setRecordViewOpen(false)}
+        onClose={closeRecordView}
         onRecordPress={() => quietly(handleRecordPress())}
         onPlayPause={() => quietly(handlePlayPause())}
         onReRecord={handleReRecord}

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from './theme';
 
 /** A screen's own title row: a back arrow, then the title. */
 export function BackHeader({ title, onBack }: { title: string; onBack: () => void }) {

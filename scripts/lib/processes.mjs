@@ -16,6 +16,23 @@ function killGroup(child, signal) {
   }
 }
 
+function groupAlive(child) {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Resolves once no process of the group is left, checking every 50 ms. */
+function groupEnded(child) {
+  return new Promise((resolve) => {
+    const check = () => (groupAlive(child) ? setTimeout(check, 50) : resolve());
+    check();
+  });
+}
+
 // Last resort: whatever way this process ends, take every group that is still running with it.
 process.on('exit', () => {
   for (const proc of running) killGroup(proc.child, 'SIGKILL');
@@ -57,8 +74,13 @@ export function startProcess(
       running.delete(proc);
       resolve({ code: 127, signal: null });
     });
-    child.on('exit', (code, signal) => {
+    child.on('exit', async (code, signal) => {
       proc.done = true;
+      // A stop was asked for: a leader such as npm ends at once on SIGTERM while the program it
+      // started is still shutting down (the voice service closing its engine and removing its
+      // scratch folder). The rest of the group gets the rest of the grace time to finish; stop()
+      // kills whatever is left after that.
+      if (proc.stopping) await groupEnded(child);
       running.delete(proc);
       // The leader has ended; its children may not have. End the rest of the group too.
       killGroup(child, 'SIGKILL');

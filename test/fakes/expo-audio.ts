@@ -3,6 +3,8 @@
 // whose source is replaced, which plays and pauses and reports its status; a recorder that must
 // be prepared before it records and that gives a file address when it stops; the audio mode;
 // the recording permission. `audioFake` lets tests see what happened and steer the answers.
+// Like a phone's player, one that has played its source to the end stays there: a further
+// play() does nothing until the source is replaced or the player seeks back.
 import { useEffect, useMemo, useState } from 'react';
 
 type Source = string | number | null | { uri?: string; assetId?: number };
@@ -58,6 +60,8 @@ export class AudioPlayer {
   source: Source = null;
   playing = false;
   isLoaded = false;
+  /** Played to the end of the source; play() then does nothing. */
+  atEnd = false;
   private listeners = new Set<(status: FakeStatus) => void>();
 
   constructor(source: Source = null) {
@@ -82,6 +86,7 @@ export class AudioPlayer {
 
   private load(source: Source): void {
     this.source = sourceKey(source);
+    this.atEnd = false;
     this.isLoaded = this.source !== null;
     state.events.push({ type: 'load', playerId: this.id, source: this.source });
   }
@@ -98,6 +103,7 @@ export class AudioPlayer {
 
   play(): void {
     maybeFail('play');
+    if (this.atEnd) return;
     this.playing = true;
     state.events.push({ type: 'play', playerId: this.id, source: this.source });
     this.emit();
@@ -109,9 +115,14 @@ export class AudioPlayer {
     this.emit();
   }
 
+  async seekTo(seconds: number): Promise<void> {
+    if (seconds < this.currentStatus.duration) this.atEnd = false;
+  }
+
   /** Test hook: the current source plays to its end. */
   finish(): void {
     this.playing = false;
+    this.atEnd = true;
     this.emit({ didJustFinish: true });
   }
 

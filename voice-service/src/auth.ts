@@ -1,6 +1,7 @@
 // Who is asking: Firebase ID tokens, verified with firebase-admin against the real project or,
 // when an emulator host is set, against the Firebase Authentication emulator.
 import { randomUUID } from 'node:crypto';
+import type { Agent } from 'node:http';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 
@@ -55,10 +56,28 @@ function codeOf(err: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
+/**
+ * firebase-admin reports a failure to fetch Google's public keys under the same code as a bad
+ * token (auth/argument-error); only the message tells them apart: "Error while making request:
+ * connect ECONNREFUSED …" when the key server cannot be reached, "Error fetching public keys for
+ * Google certs: …" when it answers with something other than the keys.
+ */
+const KEY_FETCH_FAILURE = /^Error (while making requests?|fetching public keys)\b/;
+
+/** Whether firebase-admin refused the token itself, rather than failed to check it. */
+function tokenRefused(err: unknown): boolean {
+  const code = codeOf(err);
+  if (!REFUSED.has(code)) return false;
+  const message = (err as Error | null)?.message ?? '';
+  return !(code === 'auth/argument-error' && KEY_FETCH_FAILURE.test(message));
+}
+
 export interface FirebaseVerifierOptions {
   projectId: string;
   /** host:port of the Authentication emulator, or undefined for the real project. */
   emulatorHost: string | undefined;
+  /** The agent for firebase-admin's own requests (the key server, the identity service). */
+  httpAgent?: Agent;
 }
 
 export function createFirebaseVerifier(options: FirebaseVerifierOptions): TokenVerifier {
@@ -66,7 +85,10 @@ export function createFirebaseVerifier(options: FirebaseVerifierOptions): TokenV
   if (options.emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.emulatorHost;
   else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const emulator = Boolean(options.emulatorHost);
-  const app: App = initializeApp({ projectId: options.projectId }, `voice-service-${randomUUID()}`);
+  const app: App = initializeApp(
+    { projectId: options.projectId, ...(options.httpAgent ? { httpAgent: options.httpAgent } : {}) },
+    `voice-service-${randomUUID()}`,
+  );
   const auth: Auth = getAuth(app);
 
   const refuse = (reason: string) => new AuthError(401, INVALID_TOKEN_MESSAGE, reason);
@@ -92,7 +114,7 @@ export function createFirebaseVerifier(options: FirebaseVerifierOptions): TokenV
         // Signature, expiry, audience and issuer; no account look-up.
         uid = (await auth.verifyIdToken(token, false)).uid;
       } catch (err) {
-        if (REFUSED.has(codeOf(err))) throw refuse(codeOf(err));
+        if (tokenRefused(err)) throw refuse(codeOf(err));
         throw unreachable(err);
       }
     }
@@ -117,7 +139,7 @@ export function createFirebaseVerifier(options: FirebaseVerifierOptions): TokenV
         if (code === 'auth/user-not-found' && allowDeletedAccount) {
           return { uid: await verifyDeleted(token), accountDeleted: true };
         }
-        if (REFUSED.has(code)) throw refuse(code);
+        if (tokenRefused(err)) throw refuse(code);
         throw unreachable(err);
       }
     },

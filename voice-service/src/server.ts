@@ -8,9 +8,11 @@ import { createEngine } from './engine/index.js';
 import type { Engine } from './engine/types.js';
 import { audioRoutes, type RateLimit } from './routes/audio.js';
 import { authenticate } from './routes/authenticate.js';
+import { boardRoutes } from './routes/board.js';
 import { callerUid } from './routes/context.js';
 import { handleError, handleNotFound, HttpError, TOO_MANY_REQUESTS } from './routes/errors.js';
 import { userRoutes } from './routes/users.js';
+import { requestTimeLimit } from './routes/timeLimits.js';
 import { healthSchema } from './schemas/audio.js';
 import type { Settings } from './settings.js';
 import { openStore, type Store } from './store/index.js';
@@ -78,6 +80,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
+  requestTimeLimit(app, settings.requestTimeoutSec);
 
   await app.register(cors, {
     origin: settings.allowedOrigins,
@@ -102,6 +105,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
   await app.register(async (routes) => {
     routes.addHook('onRequest', authenticate(deps.verifier));
     userRoutes(routes, deps.store, deps.engine);
+    boardRoutes(routes, deps.store);
     audioRoutes(routes, settings, deps.store, deps.engine, limit);
   });
 

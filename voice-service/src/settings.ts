@@ -30,6 +30,10 @@ export interface Settings {
   logLevel: LogLevel;
   /** The largest voice sample accepted, in bytes of audio (before Base64). */
   maxSampleBytes: number;
+  /** Seconds within which a request must arrive in full, from its headers on. */
+  requestTimeoutSec: number;
+  /** Seconds within which a voice creation's sample must arrive in full, once admitted. */
+  uploadTimeoutSec: number;
 }
 
 /** The service folder (voice-service/), whatever the working directory is. */
@@ -37,6 +41,13 @@ export const SERVICE_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
 
 /** Ten minutes of 16-bit mono WAV at 48 kHz (57.6 MB), with room for headers and metadata. */
 export const DEFAULT_MAX_SAMPLE_BYTES = 60 * 1024 * 1024;
+/**
+ * Time for the largest sample's body (60 MiB of audio, 84 MB in Base64) to arrive at 0.56 Mbit/s,
+ * a slow phone's upload: ten minutes of WAV sent from a weak mobile connection still arrives.
+ */
+export const DEFAULT_UPLOAD_TIMEOUT_SEC = 1200;
+/** Every other body is at most 16 KB. */
+export const DEFAULT_REQUEST_TIMEOUT_SEC = 60;
 /** Past this the Base64 body would not fit in one JavaScript string. */
 const MAX_SAMPLE_BYTES_CEILING = 256 * 1024 * 1024;
 
@@ -77,6 +88,12 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: read<LogLevel>('LOG_LEVEL', 'info', (raw) => oneOf(raw, LOG_LEVELS)),
     maxSampleBytes: read('MAX_SAMPLE_BYTES', DEFAULT_MAX_SAMPLE_BYTES, (raw) =>
       integer(raw, 1024, MAX_SAMPLE_BYTES_CEILING),
+    ),
+    requestTimeoutSec: read('REQUEST_TIMEOUT_SEC', DEFAULT_REQUEST_TIMEOUT_SEC, (raw) =>
+      integer(raw, 1, 3600),
+    ),
+    uploadTimeoutSec: read('UPLOAD_TIMEOUT_SEC', DEFAULT_UPLOAD_TIMEOUT_SEC, (raw) =>
+      integer(raw, 1, 86_400),
     ),
   };
   if (problems.length > 0) {

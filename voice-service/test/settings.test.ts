@@ -28,6 +28,8 @@ describe('settings', () => {
         engineWorkers: undefined,
         logLevel: 'info',
         maxSampleBytes: DEFAULT_MAX_SAMPLE_BYTES,
+        requestTimeoutSec: 60,
+        uploadTimeoutSec: 1200,
       },
     );
     assert.ok(settings.engineWorkers >= 1);

@@ -332,6 +332,14 @@ describe('tile recording', () => {
     expect(screen.getByRole('button', { name: 'Delete Voice Recording' })).toBeTruthy();
   });
 
+  it('offers "Record Audio" for a tile whose stored recording address is empty, as speaking counts it', async () => {
+    await AsyncStorage.setItem(RECORDINGS_KEY, JSON.stringify({ 'Yes.': '' }));
+    await renderBoard();
+    await open();
+    expect(screen.getByRole('button', { name: 'Record Audio' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Play Voice Recording' })).toBeNull();
+  });
+
   it('stops and discards a recording that is still running when the dialog closes', async () => {
     await renderBoard();
     await toRecording();

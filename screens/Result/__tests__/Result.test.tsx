@@ -122,7 +122,7 @@ describe('voice history', () => {
     await press('Try again');
     const expected = `[{"id":"${OLD_VOICE}","audioUri":"${OLD_FILE}"},{"id":"${NEW_VOICE}","audioUri":"${NEW_FILE}"}]`;
     expect(await AsyncStorage.getItem(HISTORY_KEY)).toBe(expected);
-    expect(navigation.navigate).toHaveBeenLastCalledWith('Upload', undefined, { pop: true });
+    expect(navigation.navigate).toHaveBeenLastCalledWith('Upload', undefined, { pop: true, merge: true });
     // The list on screen is not refreshed by it.
     expect(screen.queryByRole('button', { name: 'Voice cloned-new' })).toBeNull();
 
@@ -134,6 +134,34 @@ describe('voice history', () => {
     await press('Try again');
     expect(await AsyncStorage.getItem(HISTORY_KEY)).toBe('"not a list"');
     expect(navigation.navigate).toHaveBeenCalledTimes(3);
+  });
+
+  it('skips and logs entries that are not {id, audioUri} objects, keeps the rest, and "Try again" still works', async () => {
+    const damaged = [null, 42, 'cloned-text-voice', [OLD_VOICE, OLD_FILE], { id: 7, audioUri: OLD_FILE }];
+    const stored = [
+      damaged[0],
+      { id: OLD_VOICE, audioUri: OLD_FILE },
+      ...damaged.slice(1),
+      { audioUri: 'file:///cache/c.mp3' },
+    ];
+    await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(stored));
+    const { navigation } = await renderResult();
+    const rows = screen.getAllByRole('button', { name: /^Voice / });
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Voice cloned-old', 'Voice 681263721']);
+    const logged = jest
+      .mocked(console.error)
+      .mock.calls.filter(([text]) => /damaged voice history/.test(String(text)));
+    expect(logged.map(([, value]) => value)).toEqual(damaged);
+
+    await press('Voice cloned-old');
+    expect(audioFake.playedSources).toEqual([OLD_FILE]);
+    await press('Try again');
+    // The new voice is set aside; the stored list keeps what it held.
+    expect(JSON.parse((await AsyncStorage.getItem(HISTORY_KEY))!)).toEqual([
+      ...stored,
+      { id: NEW_VOICE, audioUri: NEW_FILE },
+    ]);
+    expect(navigation.navigate).toHaveBeenCalledWith('Upload', undefined, { pop: true, merge: true });
   });
 
   it('an entry with the new id keeps its own greeting file', async () => {

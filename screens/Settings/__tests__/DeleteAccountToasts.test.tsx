@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useState } from 'react';
 import { Modal, Text } from 'react-native';
 
-import { createToast, ToastLayer } from '../../../app/createToast';
+import { createToast, ToastLayer } from '../../../platform/toast';
 import type { SettingsPageProps } from '../../../app/routes';
 import {
   AuthenticationContext,

@@ -10,12 +10,12 @@ import {
 import { Settings } from '../Settings';
 
 jest.mock('../../../platform/identity', () => ({ currentUserEmail: () => 'sam@example.com' }));
-jest.mock('../../../app/createToast', () => ({
-  ...jest.requireActual('../../../app/createToast'),
+jest.mock('../../../platform/toast', () => ({
+  ...jest.requireActual('../../../platform/toast'),
   createToast: jest.fn(),
 }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createToast } = require('../../../app/createToast') as { createToast: jest.Mock };
+const { createToast } = require('../../../platform/toast') as { createToast: jest.Mock };
 
 type Kind = 'email' | 'google' | 'apple' | 'both';
 

@@ -253,23 +253,90 @@ describe('voice source screen', () => {
     expect(screen.getByRole('button', { name: 'Start recording' })).toBeOnTheScreen();
   });
 
-  it('closing the record view leaves a recording running: reopened, it offers stop under a new passage', async () => {
-    const random = jest.spyOn(Math, 'random');
-    renderUpload();
-    random.mockReturnValueOnce(0.1);
-    await press('Record');
-    await press('Start recording');
-    await press('Close');
-    expect(audioFake.events.some((e) => e.type === 'stop')).toBe(false);
+  describe('closing the record view', () => {
+    const stops = () => audioFake.events.filter((e) => e.type === 'stop').length;
+    const records = () => audioFake.events.filter((e) => e.type === 'record').length;
 
-    random.mockReturnValueOnce(0.9);
-    await press('Record');
-    expect(screen.getByText(readingPassages[4])).toBeOnTheScreen();
-    expect(screen.getByText("Recording... Press stop when you're done.")).toBeOnTheScreen();
-    await press('Stop recording');
-    expect(screen.getByRole('button', { name: 'Use This Recording' })).toBeOnTheScreen();
-    expect(audioFake.events.filter((e) => e.type === 'record')).toHaveLength(1);
+    it('stops a running recording and throws it away', async () => {
+      const random = jest.spyOn(Math, 'random');
+      audioFake.setNextRecordingUri('file:///fake-cache/Audio/closed.m4a');
+      renderUpload();
+      random.mockReturnValueOnce(0.1);
+      await press('Record');
+      await press('Start recording');
+      await press('Close');
+      expect(stops()).toBe(1);
+      expect(audioFake.recorders[0].isRecording).toBe(false);
+      expect(screen.getByText('Select your voice')).toBeOnTheScreen();
+
+      random.mockReturnValueOnce(0.9);
+      await press('Record');
+      expect(screen.getByText(readingPassages[4])).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Start recording' })).toBeOnTheScreen();
+      expect(audioFake.loadedSources).not.toContain('file:///fake-cache/Audio/closed.m4a');
+    });
+
+    // Close pressed while the start or the stop press still waits for the recorder.
+    it.each([
+      ['start', 'Start recording', 0, 0],
+      ['stop', 'Stop recording', 1, 1],
+    ])('while the %s press is under way keeps nothing', async (_name, button, recorded, stopped) => {
+      const navigation = renderUpload();
+      await press('Record');
+      if (button === 'Stop recording') await press('Start recording');
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: button }));
+        fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      });
+      expect(records()).toBe(recorded);
+      expect(stops()).toBe(stopped);
+      expect(audioFake.recorders[0].isRecording).toBe(false);
+      // A recording finished after the close is not loaded to be played.
+      expect(audioFake.loadedSources).toEqual([]);
+      await press('Record');
+      expect(screen.getByRole('button', { name: 'Start recording' })).toBeOnTheScreen();
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    });
   });
+
+  // A phone's player stays at the end of what it played; "Play" must start it over.
+  it.each([
+    ['the recorded sample', 'file:///fake-cache/Audio/take.m4a'],
+    ['the picked file', 'DocumentPicker/take.wav'],
+  ])(
+    'plays %s again from the start after it played to its end, and resumes after a pause',
+    async (_name, sample) => {
+      renderUpload();
+      if (sample.startsWith('file:')) {
+        audioFake.setNextRecordingUri(sample);
+        await press('Record');
+        await press('Start recording');
+        await press('Stop recording');
+      } else {
+        const uri = writeCacheFile(sample);
+        sample = uri;
+        pickerMock.mockResolvedValue(picks([{ uri, name: 'take.wav', mimeType: 'audio/wav' }]));
+        await press('Upload');
+      }
+      const player = audioFake.players[0];
+      const loads = () => audioFake.loadedSources.filter((s) => s === sample).length;
+      const plays = () => audioFake.playedSources.filter((s) => s === sample).length;
+
+      await press('Play');
+      const loadsAtStart = loads();
+      await press('Pause');
+      await press('Play');
+      expect(loads()).toBe(loadsAtStart);
+      expect(plays()).toBe(2);
+
+      await act(async () => player.finish());
+      expect(screen.getByRole('button', { name: 'Play' })).toBeOnTheScreen();
+      await press('Play');
+      expect(plays()).toBe(3);
+      expect(player.playing).toBe(true);
+      expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+    },
+  );
 
   it('with the permission refused, says why and stays ready to record', async () => {
     audioFake.setPermissionGranted(false);

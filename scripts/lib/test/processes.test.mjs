@@ -77,3 +77,31 @@ test('when the leader ends by itself, the rest of its group goes too', async () 
   assert.equal(code, 3);
   assert.ok(await waitFor(() => members.every((pid) => !alive(pid))), 'the child was not left behind');
 });
+
+test('a stop lets the rest of the group finish its shutdown after the leader has gone', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'processes-test-'));
+  const ready = join(folder, 'ready');
+  const finished = join(folder, 'finished');
+  // Like `npm start`: the leader ends at once on SIGTERM; the program it started takes a moment to
+  // shut down cleanly.
+  const program = `
+    process.on('SIGTERM', () => setTimeout(() => { require('node:fs').writeFileSync(${JSON.stringify(finished)}, ''); process.exit(0); }, 700));
+    require('node:fs').writeFileSync(${JSON.stringify(ready)}, '');
+    setInterval(() => {}, 1000);
+  `;
+  const leader = `
+    require('node:child_process').spawn(process.execPath, ['-e', ${JSON.stringify(program)}], { stdio: 'ignore' });
+    process.on('SIGTERM', () => process.exit(143));
+    setInterval(() => {}, 1000);
+  `;
+  const proc = startProcess('t', process.execPath, ['-e', leader], { ...quiet, graceMs: 5000 });
+  assert.ok(await waitFor(() => existsSync(ready)), 'the program is up');
+  const members = groupMembers(proc.child.pid);
+  await proc.stop();
+  assert.ok(existsSync(finished), 'the program finished its shutdown before stop() ended');
+  assert.ok(
+    members.every((pid) => !alive(pid)),
+    'nothing of the group is left',
+  );
+  rmSync(folder, { recursive: true, force: true });
+});

@@ -14,6 +14,7 @@ import type { Store } from '../store/index.js';
 import { decodeBase64 } from './base64.js';
 import { callerUid, requireSelf } from './context.js';
 import { HttpError } from './errors.js';
+import { restartTimeLimit } from './timeLimits.js';
 import { usableVoice } from './voices.js';
 
 const SPEECH_BODY_LIMIT = 16 * 1024;
@@ -85,9 +86,18 @@ export function audioRoutes(
     return { audio: mp3.toString('base64') };
   }
 
+  // How many times each caller's data had been deleted when their voice creation began: a
+  // deletion that answers while the voice is still being made leaves nothing of it behind.
+  const deletionMarks = new WeakMap<FastifyRequest, number>();
+
   app.post<{ Body: VoiceBody }>(
     '/audio/generate-voice',
     {
+      // Right after the token check, before the sample has arrived.
+      onRequest: async (request) => {
+        deletionMarks.set(request, await store.deletionMark(callerUid(request)));
+        restartTimeLimit(request, settings.uploadTimeoutSec);
+      },
       schema: generateVoiceSchema,
       bodyLimit: Math.ceil((settings.maxSampleBytes * 4) / 3) + SAMPLE_BODY_OVERHEAD,
       config: { rateLimit, bodyTooLargeMessage: tooLargeSample },
@@ -105,6 +115,7 @@ export function audioRoutes(
       const voiceId = await store.createVoice(
         { ownerUid: uid, engine: settings.voiceEngine, params, profile },
         sample,
+        deletionMarks.get(request) ?? 0,
       );
       request.log.info(
         {

@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { AuthError } from '../auth.js';
 import { SampleRejectedError, TextRejectedError } from '../engine/types.js';
+import { UserDeletedError } from '../store/index.js';
 import { describeValidationError } from './validation.js';
 
 /** A refusal whose message is written for the person who made the request. */
@@ -41,6 +42,7 @@ function answerFor(error: FastifyError | Error, request: FastifyRequest): Answer
   if (error instanceof HttpError || error instanceof AuthError) {
     return { statusCode: error.statusCode, message: error.message };
   }
+  if (error instanceof UserDeletedError) return { statusCode: 410, message: error.message };
   if (error instanceof SampleRejectedError || error instanceof TextRejectedError) {
     return { statusCode: 400, message: error.message };
   }

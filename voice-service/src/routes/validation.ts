@@ -1,5 +1,6 @@
 // Turns a schema check's failure into a sentence that names the field and the rule in plain words.
 import type { FastifySchemaValidationError } from 'fastify';
+import { AUDIO_MIME_PATTERN, DIGEST_PATTERN } from '../schemas/board.js';
 import { STORABLE_TEXT_PATTERN, VOICE_ID_PATTERN } from '../schemas/common.js';
 
 function fieldName(error: FastifySchemaValidationError, context: string | undefined): string {
@@ -10,6 +11,12 @@ function fieldName(error: FastifySchemaValidationError, context: string | undefi
   const missing = error.keyword === 'required' ? String(error.params.missingProperty) : '';
   return [path, missing].filter((part) => part !== '').join('.') || (context === 'params' ? 'path' : 'body');
 }
+
+const TYPE_NAMES: Record<string, string> = {
+  object: 'an object',
+  array: 'a list',
+  integer: 'a whole number',
+};
 
 export function describeValidationError(
   errors: FastifySchemaValidationError[],
@@ -25,7 +32,7 @@ export function describeValidationError(
     case 'type':
       return field === 'body'
         ? 'The request body must be a JSON object.'
-        : `The field "${field}" must be ${params.type === 'object' ? 'an object' : `a ${String(params.type)}`}.`;
+        : `The field "${field}" must be ${TYPE_NAMES[String(params.type)] ?? `a ${String(params.type)}`}.`;
     case 'minLength':
       return `The field "${field}" must not be empty.`;
     case 'maxLength':
@@ -37,7 +44,24 @@ export function describeValidationError(
       if (params.pattern === STORABLE_TEXT_PATTERN) {
         return `The field "${field}" holds a character that cannot be kept (U+0000 or half of a surrogate pair).`;
       }
+      if (params.pattern === DIGEST_PATTERN) {
+        return `The field "${field}" must be a SHA-256 digest: 64 lower-case hexadecimal digits.`;
+      }
+      if (params.pattern === AUDIO_MIME_PATTERN) {
+        return `The field "${field}" must be an audio type such as "audio/mp4".`;
+      }
       return `The field "${field}" is not in the expected form.`;
+    case 'maxItems':
+      return `The field "${field}" holds too many entries: at most ${String(params.limit)}.`;
+    case 'minItems':
+      return `The field "${field}" must hold at least ${String(params.limit)} ${params.limit === 1 ? 'entry' : 'entries'}.`;
+    case 'enum':
+      return `The field "${field}" must be one of: ${(params.allowedValues as unknown[]).map(String).join(', ')}.`;
+    case 'additionalProperties':
+      return `The field "${[field === 'body' ? '' : field, String(params.additionalProperty)].filter(Boolean).join('.')}" is not known here.`;
+    case 'minimum':
+    case 'maximum':
+      return `The field "${field}" must be a number ${error.keyword === 'minimum' ? 'of at least' : 'of at most'} ${String(params.limit)}.`;
     default:
       return `The field "${field}" is not valid.`;
   }

@@ -40,6 +40,49 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'board backups',
+    sql: `
+      -- One row per category of the user's speech board; times are the phone's, in milliseconds.
+      CREATE TABLE board_categories (
+        user_id text NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        name text NOT NULL,
+        position integer NOT NULL,
+        phrases jsonb NOT NULL CHECK (jsonb_typeof(phrases) = 'array'),
+        tile_order jsonb NOT NULL CHECK (jsonb_typeof(tile_order) = 'array'),
+        -- NULL for a category of the user's own, which has no built-in tiles
+        words jsonb CHECK (words IS NULL OR jsonb_typeof(words) = 'array'),
+        updated_at bigint NOT NULL,
+        PRIMARY KEY (user_id, name)
+      );
+      -- The user's own recording of a tile's text.
+      CREATE TABLE board_recordings (
+        user_id text NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
+        text text NOT NULL,
+        mime_type text NOT NULL,
+        digest text NOT NULL CHECK (digest ~ '^[0-9a-f]{64}$'),
+        audio bytea NOT NULL,
+        updated_at bigint NOT NULL,
+        PRIMARY KEY (user_id, text)
+      );
+      CREATE INDEX board_recordings_digest ON board_recordings (user_id, digest);
+    `,
+  },
+  {
+    version: 3,
+    name: 'deletion marks',
+    sql: `
+      -- Kept after a user's data is deleted: how many times it was. Work for the user that began
+      -- before a deletion (a voice creation still in the engine) compares the count it read when
+      -- it began with the count when it writes, and writes nothing when a deletion came between.
+      CREATE TABLE user_deletions (
+        user_id text PRIMARY KEY,
+        deletions integer NOT NULL,
+        deleted_at timestamptz NOT NULL DEFAULT now()
+      );
+    `,
+  },
 ];
 
 /** An arbitrary constant shared by every instance: the key of the migration lock. */

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Engine } from '../../src/engine/index.js';
 import { buildServer, closeDeps, openDeps, type ServerDeps } from '../../src/server.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
 
@@ -22,8 +23,16 @@ export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'voice-service-test-'));
 }
 
+export interface TestServerOptions {
+  /** Wraps the real engine, for example to hold a job until the test lets it go on. */
+  engine?: (engine: Engine) => Engine;
+}
+
 /** Starts a server. Settings come from the environment, then `env` (e.g. DATA_DIR) on top. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const dataDir = env.DATA_DIR ?? tempDataDir();
   const settings = loadSettings({
     ENGINE_WORKERS: '2',
@@ -35,8 +44,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     DATA_DIR: dataDir,
   });
   const logs: Record<string, unknown>[] = [];
+  const opened = await openDeps(settings, () => {});
   const deps: ServerDeps = {
-    ...(await openDeps(settings, () => {})),
+    ...opened,
+    engine: options.engine ? options.engine(opened.engine) : opened.engine,
     logStream: { write: (line: string) => void logs.push(JSON.parse(line) as Record<string, unknown>) },
   };
   const app = await buildServer(settings, deps);

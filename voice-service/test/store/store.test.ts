@@ -1,12 +1,14 @@
 // The store against a real database: the embedded one in a temporary folder, or the
 // PostgreSQL server named by DATABASE_URL (scripts/with-postgres.mjs starts one for `npm test`).
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { openStore, type Store } from '../../src/store/index.js';
+import { pathToFileURL } from 'node:url';
+import { openStore, UserDeletedError, type Store } from '../../src/store/index.js';
+import { currentHolder, processStartTime } from '../../src/store/lock.js';
 import { tempDataDir } from '../helpers/server.js';
 
 const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -114,6 +116,35 @@ describe(`store on the ${backend}`, () => {
     assert.ok((await store.loadSample(kept))?.equals(samples[1]), "another user's voice stays");
   });
 
+  test('a voice begun before its owner was deleted is not kept; one begun after is', async () => {
+    const id = uid();
+    const voice = { ownerUid: id, engine: 'local', params: PARAMS, profile: PROFILE };
+    const begun = await store.deletionMark(id);
+    // The deletion and the write arrive together; whichever order they take, nothing survives.
+    const [deletion, write] = await Promise.allSettled([
+      store.deleteUser(id),
+      store.createVoice(voice, Buffer.from('raced'), begun),
+    ]);
+    assert.equal(deletion.status, 'fulfilled');
+    if (write.status === 'fulfilled') {
+      assert.equal(await store.findVoice(write.value), undefined, 'the deletion took the voice');
+      assert.equal(await store.loadSample(write.value), undefined);
+    } else {
+      assert.ok(write.reason instanceof UserDeletedError, String(write.reason));
+    }
+    // Begun before, written after: refused, and the sample is not left behind.
+    await assert.rejects(store.createVoice(voice, Buffer.from('late'), begun), UserDeletedError);
+    assert.deepEqual(await store.deleteUser(id), { voicesDeleted: 0 });
+    if (!databaseUrl)
+      assert.deepEqual(
+        readdirSync(join(dataDir, 'samples')).filter((n) => n.includes('partial')),
+        [],
+      );
+
+    const afresh = await store.createVoice(voice, Buffer.from('new'), await store.deletionMark(id));
+    assert.equal((await store.loadSample(afresh))?.toString(), 'new');
+  });
+
   test('everything survives closing and opening again; migrations run once', async () => {
     const id = uid();
     await store.upsertPhoneticSpelling(id, { word: 'Ilvara', phonetic: 'IL VAH RAH' });
@@ -141,6 +172,68 @@ describe(`store on the ${backend}`, () => {
       await store.close();
       const gone = spawnSync(process.execPath, ['-e', '']).pid;
       writeFileSync(join(dataDir, 'service.lock'), String(gone));
+      store = await open();
+    });
+
+    test('a lock whose process id now names an unrelated process is taken over; a live holder keeps it', async () => {
+      await store.close();
+      const lockPath = join(dataDir, 'service.lock');
+      // An unrelated process that is alive while the stale locks below name its id.
+      const unrelated = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+      const pid = unrelated.pid as number;
+      const staleLocks: { name: string; write: () => void }[] = [
+        {
+          name: 'its id alone, written before it started',
+          write: () => {
+            writeFileSync(lockPath, String(pid));
+            const hourAgo = new Date(Date.now() - 3_600_000);
+            utimesSync(lockPath, hourAgo, hourAgo);
+          },
+        },
+        {
+          name: 'its id with another start time',
+          write: () => writeFileSync(lockPath, JSON.stringify({ ...currentHolder(), pid, started: '1' })),
+        },
+        {
+          name: 'its id and start time, from an earlier boot',
+          write: () =>
+            writeFileSync(
+              lockPath,
+              JSON.stringify({ pid, started: processStartTime(pid), boot: randomUUID() }),
+            ),
+        },
+      ];
+      try {
+        for (const lock of staleLocks) {
+          lock.write();
+          const opened = await open().catch((err: Error) => assert.fail(`${lock.name}: ${err.message}`));
+          await opened.close();
+        }
+      } finally {
+        unrelated.kill('SIGKILL');
+      }
+
+      // A service in another process holds the folder until it dies, however it dies.
+      const holder = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          '--input-type=module',
+          '-e',
+          `const { lockDataFolder } = await import(${JSON.stringify(pathToFileURL(join(import.meta.dirname, '../../src/store/lock.ts')).href)});
+           lockDataFolder(${JSON.stringify(dataDir)}); console.log('locked'); setInterval(() => {}, 1000);`,
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      await new Promise<void>((resolve, reject) => {
+        holder.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('locked') && resolve());
+        holder.on('exit', (code) => reject(new Error(`the holder ended early (${code})`)));
+      });
+      await assert.rejects(open(), new RegExp(`in use by another voice service \\(process ${holder.pid}\\)`));
+      const ended = new Promise((resolve) => holder.on('exit', resolve));
+      holder.kill('SIGKILL');
+      await ended;
       store = await open();
     });
 

@@ -1,5 +1,6 @@
-// The markup by which a synthesis text carries a phonetic spelling: the spelling between a start
-// and an end marker, read by the voice service as a pronunciation rather than as words.
+// The form of a text sent for synthesis: a phonetic spelling is carried between a start and an
+// end marker, read by the voice service as a pronunciation rather than as words, and the text
+// ends in one of the final punctuation marks.
 
 export const PHONEME_START = '<|phoneme_start|>';
 export const PHONEME_END = '<|phoneme_end|>';

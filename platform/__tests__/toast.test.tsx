@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Modal } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { createToast, ModalToastLayer, ToastLayer } from './createToast';
+import { createToast, ModalToastLayer, ToastLayer } from '../toast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
