@@ -3,8 +3,9 @@
 // sample with the engine, and compares what the clone says with what the person says in
 // held-out sentences. Prints per person and per set (tuning, frozen), for voices made the way
 // they were made before the timbre model ("today", same run) and for the engine as it is now.
-// LIKENESS_AUDIO=folder also writes the clones' and persons' held-out speech there as WAV.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// LIKENESS_SET=tuning (or frozen) runs one set only. LIKENESS_AUDIO=folder also writes the clones' and persons' held-out speech there as WAV.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,7 +104,11 @@ const f = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : '-');
 
 ensureDebianPackages();
 console.log('likeness: making the test persons…');
-const persons: PersonAudio[] = PERSONS.map((p) => makePerson(p, join(cache, 'persons')));
+// LIKENESS_SET=tuning measures only the tuning persons (while a design is being tuned).
+const only = process.env.LIKENESS_SET;
+const persons: PersonAudio[] = PERSONS.filter((p) => !only || p.set === only).map((p) =>
+  makePerson(p, join(cache, 'persons')),
+);
 const engine = await createEngine({
   kind: 'local',
   workers: Math.min(4, Number(process.env.ENGINE_WORKERS) || availableParallelism()),
@@ -187,13 +192,26 @@ for (const r of results) {
   for (const v of VARIANTS) wavJobs.push(...r.spoken[v].wavs);
 }
 for (const s of stockSpoken.values()) wavJobs.push(...s.wavs);
+// PocketSphinx is deterministic: transcripts of identical audio are kept between runs.
+const transcriptCache = join(cache, 'transcripts.json');
+const known = new Map<string, string>(
+  existsSync(transcriptCache)
+    ? Object.entries(JSON.parse(readFileSync(transcriptCache, 'utf8')) as Record<string, string>)
+    : [],
+);
+const digestOf = (wav: string) => createHash('sha256').update(readFileSync(wav)).digest('hex');
 const transcripts = new Map<string, string>();
 const uniqueWavs = [...new Set(wavJobs)];
+const digests = uniqueWavs.map(digestOf);
 const hyps = await inParallel(
-  uniqueWavs.map((w) => () => recognise(w)),
+  uniqueWavs.map((w, i) => async () => known.get(digests[i]) ?? (await recognise(w))),
   Math.max(2, Math.min(8, availableParallelism() - 4)),
 );
-uniqueWavs.forEach((w, i) => transcripts.set(w, hyps[i]));
+uniqueWavs.forEach((w, i) => {
+  transcripts.set(w, hyps[i]);
+  known.set(digests[i], hyps[i]);
+});
+writeFileSync(transcriptCache, JSON.stringify(Object.fromEntries(known)));
 
 function wer(texts: string[], wavs: string[]): { errors: number; words: number } {
   let errors = 0;

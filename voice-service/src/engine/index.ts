@@ -15,6 +15,7 @@ export { SampleRejectedError, TextRejectedError } from './types.js';
 export { parseSpans, PHONEME_START, PHONEME_END } from './spans.js';
 export { DEFAULT_VOICE_ID, PRESET_VOICE_IDS, PRESET_VOICES } from './presets.js';
 export { MAX_TEXT_CHARS } from './local.js';
+export { READING_PASSAGE_COUNT } from './timbre/passages.js';
 
 export const ENGINE_KINDS = ['local'] as const;
 

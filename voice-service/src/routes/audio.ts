@@ -26,6 +26,7 @@ interface VoiceBody {
   mimeType: string;
   data: string;
   userId: string;
+  passage?: number;
 }
 interface SpeechBody {
   userId: string;
@@ -111,7 +112,9 @@ export function audioRoutes(
       if (sample.length > settings.maxSampleBytes) throw new HttpError(413, tooLargeSample);
       const started = performance.now();
       // Throws SampleRejectedError, with a message for the person, for audio that cannot make a voice.
-      const { profile, params } = await engine.cloning.createVoice(sample);
+      const { profile, params } = await engine.cloning.createVoice(sample, {
+        passage: request.body.passage,
+      });
       const voiceId = await store.createVoice(
         { ownerUid: uid, engine: settings.voiceEngine, params, profile },
         sample,

@@ -8,7 +8,7 @@ import { composeForFlite } from '../compose.js';
 import type { FliteRunner } from '../flite.js';
 import { FLITE_VOICES, type FliteVoice } from '../fliteVoices.js';
 import { FFT_SIZE, RATE, melFilters, powerFrames, speechMask, speechSeconds } from './spectrum.js';
-import { EQ_BANDS, EQ_MAX_DB, WARP_MAX, WARP_MIN, applyTimbre, pcmToFloat } from './transform.js';
+import { EQ_BANDS, EQ_MAX_DB, WARP_MAX, WARP_MIN, pcmToFloat, warpFrequencies } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
 export const TIMBRE_MODEL = 1;
@@ -19,6 +19,23 @@ export const CALIBRATION_TEXT =
   'the kitchen window. She tells me about the boats she sailed as a girl, the storms that caught them ' +
   'far from the harbour, and the quiet mornings when the whole bay shone like glass. I usually make a ' +
   'pot of strong tea, and we talk until it is dark outside.';
+
+/**
+ * Short messages like the ones the app speaks: Flite's pitch on a short sentence differs from
+ * its pitch on a long passage, so the pitch target is corrected on these.
+ */
+export const PITCH_PROBES = [
+  'Could I have some more water, please?',
+  'I will see you after lunch.',
+  'That sounds like a very good idea to me.',
+];
+
+/**
+ * Syllable-like peaks count more peaks in a reader's sample than in Flite's speech at the same
+ * tempo; this factor, measured on the benchmark's tuning voices, makes up for it when the
+ * sample's words are unknown.
+ */
+const PEAK_RATE_BIAS = 1.15;
 
 export interface TimbreFit {
   baseVoice: FliteVoice;
@@ -166,8 +183,9 @@ function cost(
   const shape = shapeDistance(person, bands(warped(ref.env, w)));
   const pitchMove = semitones(personPitch / w, ref.pitchHz);
   if (!FOLLOWS_PITCH[voice] && semitones(ref.pitchHz * w, personPitch) > 1.5) return Infinity;
-  // Every semitone Flite must move its pitch away from its own costs a little naturalness.
-  return shape + 0.04 * pitchMove + 4 * Math.abs(Math.log(w));
+  // Every semitone Flite must move its pitch away from its own costs a little naturalness,
+  // and a wider warp a little intelligibility.
+  return shape + 0.1 * pitchMove + 8 * Math.abs(Math.log(w));
 }
 
 export function fitTimbre(
@@ -189,23 +207,27 @@ export function fitTimbre(
   const { voice, w } = best;
   const follows = FOLLOWS_PITCH[voice];
   let flitePitch = follows ? clamp(person.medianPitchHz / w, 60, 400) : 0;
+  if (follows) {
+    // One closed-loop step on short messages: the voice's answer to the first target, corrected.
+    const heard = PITCH_PROBES.map(
+      (text) =>
+        analyseSpeech(warpFrequencies(speak(runner, voice, text, flitePitch, person.pitchStdHz, w), w))
+          .medianPitchHz,
+    ).filter((hz) => hz > 0);
+    const typical = heard.sort((a, b) => a - b)[heard.length >> 1];
+    if (typical) flitePitch = clamp(flitePitch * (person.medianPitchHz / typical), 60, 400);
+  }
   const probeText = passageText ?? CALIBRATION_TEXT;
-  // A first guess of the tempo: syllable-like peaks, then corrected on the probe below.
+  const probe = warpFrequencies(speak(runner, voice, probeText, flitePitch, person.pitchStdHz, w), w);
   let stretch = 1;
-  const probe = applyTimbre(speak(runner, voice, probeText, flitePitch, person.pitchStdHz, stretch * w), {
-    warp: w,
-    eqDb: [],
-  });
-  const probed = analyseSpeech(probe);
   if (passageText) {
     // Same words: the person's speech time over the voice's, pauses left out of both.
-    stretch = speechSeconds(samples) / Math.max(0.1, speechSeconds(probe));
-  } else if (person.speakingRate > 0 && probed.speakingRate > 0) {
-    stretch = probed.speakingRate / person.speakingRate;
-  }
-  stretch = clamp(stretch, 0.7, 1.4);
-  if (follows && probed.medianPitchHz > 0) {
-    flitePitch = clamp(flitePitch * (person.medianPitchHz / probed.medianPitchHz), 60, 400);
+    stretch = clamp(speechSeconds(samples) / Math.max(0.1, speechSeconds(probe)), 0.7, 1.4);
+  } else {
+    const probeRate = analyseSpeech(probe).speakingRate;
+    if (person.speakingRate > 0 && probeRate > 0) {
+      stretch = clamp((PEAK_RATE_BIAS * probeRate) / person.speakingRate, 0.8, 1.3);
+    }
   }
   const probeBands = bands(envelope(probe).logPower);
   const diff = Array.from(personBands, (v, i) => v - probeBands[i]);

@@ -9,3 +9,5 @@ export const readingPassages: readonly string[] = [
   'Volcanic islands are built slowly as molten rock rises from deep inside the earth, cools in the sea and piles up layer upon layer over thousands of years. Arctic terns make the longest journey of any bird, flying from the far north to the icy waters around Antarctica and back again every year, so they see more daylight than any other animal alive.',
   'Rainbows appear when sunlight enters falling raindrops, bends, reflects off the back of each drop and splits into its separate colours, always forming an arc opposite the sun. Octopuses are remarkably clever animals, able to open jars, squeeze through tiny gaps and change the colour and texture of their skin in a fraction of a second to blend into the rocks around them.',
 ];
+
+export const READING_PASSAGE_COUNT = readingPassages.length;
