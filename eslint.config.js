@@ -17,6 +17,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // No import cycles, in the app and the voice service alike. Packages are not followed.
+    settings: { 'import/ignore': ['node_modules'] },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     plugins: { '@typescript-eslint': require('@typescript-eslint/eslint-plugin') },
     rules: {

@@ -35,8 +35,6 @@ export function App() {
   );
 }
 
-export default App;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // White behind the status bar, which the top inset keeps clear.

@@ -216,11 +216,6 @@ async function emulatorRequest<T>(method: string, path: string, body?: unknown):
   return (text ? JSON.parse(text) : {}) as T;
 }
 
-/** Deletes every account in the emulator. */
-export async function clearAccounts(): Promise<void> {
-  await emulatorRequest('DELETE', `/emulator/v1/projects/${e2eEnv().projectId}/accounts`);
-}
-
 export interface OobCode {
   email: string;
   oobCode: string;
@@ -235,16 +230,6 @@ export async function oobCodes(email: string): Promise<OobCode[]> {
     `/emulator/v1/projects/${e2eEnv().projectId}/oobCodes`,
   );
   return codes.filter((code) => code.email.toLowerCase() === email.toLowerCase());
-}
-
-/**
- * Turns the emulator's e-mail enumeration protection on or off (new production projects have it
- * on: a wrong password then answers auth/invalid-credential).
- */
-export async function setEmailEnumerationProtection(enabled: boolean): Promise<void> {
-  await emulatorRequest('PATCH', `/emulator/v1/projects/${e2eEnv().projectId}/config`, {
-    emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled },
-  });
 }
 
 export interface TestUser {

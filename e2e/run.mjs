@@ -16,8 +16,8 @@ import { join, relative, resolve } from 'node:path';
 
 import { ensureChromium } from '../scripts/lib/chromium.mjs';
 import { PROJECT_ID, startAuthEmulator } from '../scripts/lib/emulator.mjs';
-import { red, say, yellow } from '../scripts/lib/log.mjs';
-import { ROOT, hasVoiceService } from '../scripts/lib/paths.mjs';
+import { red, say } from '../scripts/lib/log.mjs';
+import { ROOT } from '../scripts/lib/paths.mjs';
 import { freePort } from '../scripts/lib/ports.mjs';
 import { onInterrupt, startProcess, stopAll } from '../scripts/lib/processes.mjs';
 import { serveStatic } from '../scripts/lib/staticServer.mjs';
@@ -76,9 +76,6 @@ async function main() {
     const appUrl = `http://127.0.0.1:${webPort}`;
     const settings = publicEnv({ voiceServiceUrl, emulatorHost, projectId });
 
-    if (!hasVoiceService()) {
-      say('e2e', yellow('the voice service has no src/index.ts yet: journeys that need it will fail'));
-    }
     say('e2e', `emulator ${emulatorHost}, voice service ${voiceServiceUrl}, app ${appUrl}`);
 
     // The three are independent once the ports are chosen: start them side by side.

@@ -1,8 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton, ShowAlert } from './alert.types';
-
-export type { AlertButton };
+import type { ShowAlert } from './alert.types';
 
 /** Phones: the UI kit's own alert dialog. */
 export const showAlert: ShowAlert = (title, message, buttons) => {

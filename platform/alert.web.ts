@@ -1,6 +1,4 @@
-import type { AlertButton, ShowAlert } from './alert.types';
-
-export type { AlertButton };
+import type { ShowAlert } from './alert.types';
 
 /**
  * Browsers: the window's own dialogs. One button (or none) is an alert; a cancel button beside

@@ -56,6 +56,11 @@ export function useRecorder(): RecorderHandle {
   return useMemo(() => new PhoneRecorder(recorder), [recorder]);
 }
 
+/**
+ * The whole layer as one value, so that the compiler checks this file against the layer's
+ * contract; screens import its parts.
+ * @public
+ */
 export const audio: AudioLayer = {
   useAudioPlayer,
   createAudioPlayer,

@@ -26,7 +26,7 @@ import { createAuth } from './identityAuth';
 import { identityCall, makeError } from './identityErrors';
 import { providerSteps } from './identityProviders';
 
-export type { Account, Identity, IdentityCredential, IdentityError, SignInResult } from './identity.types';
+export type { Account, Identity, IdentityCredential, SignInResult } from './identity.types';
 
 function toAccount(user: User): Account {
   return {

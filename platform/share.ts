@@ -11,4 +11,9 @@ export async function shareMessage(message: string, url: string): Promise<ShareO
   return shareOutcome(await Share.share({ message, url }));
 }
 
+/**
+ * The whole layer as one value, so that the compiler checks this file against the layer's
+ * contract; screens import its parts.
+ * @public
+ */
 export const share: ShareLayer = { shareMessage, openLink };

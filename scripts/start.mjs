@@ -8,8 +8,8 @@
 import { PROJECT_ID, startAuthEmulator } from './lib/emulator.mjs';
 import { ensureDeps } from './lib/deps.mjs';
 import { checkNode } from './lib/node.mjs';
-import { bold, green, red, say, yellow } from './lib/log.mjs';
-import { ROOT, VOICE_SERVICE_DIR, hasVoiceService } from './lib/paths.mjs';
+import { bold, green, red, say } from './lib/log.mjs';
+import { ROOT, VOICE_SERVICE_DIR } from './lib/paths.mjs';
 import { portSetting, takenPorts } from './lib/ports.mjs';
 import { onInterrupt, stopAll } from './lib/processes.mjs';
 import { startVoiceService } from './lib/voiceService.mjs';
@@ -41,14 +41,13 @@ async function main() {
     web: portSetting(env, 'WEB_PORT', 8081),
   };
   const projectId = PROJECT_ID;
-  const voicePresent = hasVoiceService();
 
   // Every port is checked before anything starts, so a clash never leaves half a system running.
   const wanted = [
     { name: 'Auth emulator', port: ports.auth, setting: 'AUTH_EMULATOR_PORT' },
     { name: 'web app', port: ports.web, setting: 'WEB_PORT' },
+    { name: 'voice service', port: ports.voice, setting: 'VOICE_SERVICE_PORT' },
   ];
-  if (voicePresent) wanted.push({ name: 'voice service', port: ports.voice, setting: 'VOICE_SERVICE_PORT' });
   const unique = new Set(Object.values(ports));
   if (unique.size < 3) {
     throw new Error(
@@ -69,12 +68,7 @@ async function main() {
   });
 
   await ensureDeps(ROOT, 'deps');
-  if (voicePresent) await ensureDeps(VOICE_SERVICE_DIR, 'deps');
-  else
-    say(
-      NAME,
-      yellow('voice-service/src/index.ts does not exist yet: starting the emulator and the web app only'),
-    );
+  await ensureDeps(VOICE_SERVICE_DIR, 'deps');
 
   const emulatorHost = `127.0.0.1:${ports.auth}`;
   const voiceServiceUrl = `http://127.0.0.1:${ports.voice}`;
@@ -86,14 +80,12 @@ async function main() {
   const web = startWebDev({ port: ports.web, settings, reload: env.WEB_RELOAD === '1' });
   const [emulator, voice] = await Promise.all([
     startAuthEmulator({ port: ports.auth, projectId }),
-    voicePresent
-      ? startVoiceService({
-          port: ports.voice,
-          emulatorHost,
-          projectId,
-          allowedOrigins: [appUrl, `http://127.0.0.1:${ports.web}`],
-        })
-      : null,
+    startVoiceService({
+      port: ports.voice,
+      emulatorHost,
+      projectId,
+      allowedOrigins: [appUrl, `http://127.0.0.1:${ports.web}`],
+    }),
     // A bundle that does not build is the app's fault, not the start's: say so and keep serving,
     // so that the error can be read (and, with WEB_RELOAD=1, fixed) without a restart.
     warmWebApp(appUrl, web).catch((err) => {
@@ -108,7 +100,7 @@ async function main() {
     '',
     green(bold(`Ready in ${seconds} s. Open ${appUrl}`)),
     `  web app         ${appUrl}`,
-    `  voice service   ${voice ? voice.url : yellow('not started: voice-service/src/index.ts does not exist yet')}`,
+    `  voice service   ${voice.url}`,
     `  Auth emulator   http://${emulator.host} (project ${projectId}; accounts last until you stop)`,
     '  Ctrl-C stops everything.',
     '',
@@ -116,7 +108,7 @@ async function main() {
   for (const line of lines) say(NAME, line);
 
   // Nothing should end by itself: when one process does, stop the others and say which one.
-  const procs = [emulator.proc, web, voice?.proc].filter(Boolean);
+  const procs = [emulator.proc, web, voice.proc];
   const ended = await Promise.race(procs.map((proc) => proc.exited.then((result) => ({ proc, ...result }))));
   if (stopping) return;
   say(NAME, red(`${ended.proc.name} ended (exit code ${ended.code ?? ended.signal}); stopping the rest`));

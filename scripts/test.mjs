@@ -7,7 +7,7 @@
 // Settings: TEST_SERIAL=1 runs the checks one at a time (the type checks and lint otherwise run
 // side by side); TEST_ONLY=lint,jest runs only the named steps (after the install steps);
 // TEST_STEP_TIMEOUT_MIN (30) stops a step that runs longer.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureChromium } from './lib/chromium.mjs';
@@ -18,12 +18,6 @@ import { BIN, ROOT, VOICE_SERVICE_DIR, bin } from './lib/paths.mjs';
 import { onInterrupt, startProcess, stopAll } from './lib/processes.mjs';
 
 const NAME = 'test';
-
-function voiceScripts() {
-  const manifest = join(VOICE_SERVICE_DIR, 'package.json');
-  if (!existsSync(manifest)) return null;
-  return JSON.parse(readFileSync(manifest, 'utf8')).scripts ?? {};
-}
 
 // A step that hangs is stopped after this long, so that the run still ends with its summary.
 const STEP_TIMEOUT_MS = (Number(process.env.TEST_STEP_TIMEOUT_MIN) || 30) * 60 * 1000;
@@ -71,11 +65,7 @@ function scriptTests() {
     .map((name) => join(dir, name));
 }
 
-/** A step that is not run, with the reason. */
-const skipped = (name, reason) => ({ name, skip: reason });
-
 function plan() {
-  const scripts = voiceScripts();
   const chromium = { path: null };
   const setup = [
     {
@@ -83,7 +73,7 @@ function plan() {
       required: true,
       run: async () => {
         await ensureDeps(ROOT, 'install');
-        if (scripts) await ensureDeps(VOICE_SERVICE_DIR, 'install');
+        await ensureDeps(VOICE_SERVICE_DIR, 'install');
       },
     },
     {
@@ -96,18 +86,21 @@ function plan() {
   // Quick checks that start no server: side by side unless TEST_SERIAL is set.
   const checks = [
     command('tsc', bin('tsc'), ['--noEmit']),
-    scripts?.typecheck
-      ? command('tsc:voice', 'npm', ['run', '--silent', 'typecheck'], { cwd: VOICE_SERVICE_DIR })
-      : skipped('tsc:voice', 'the voice service has no typecheck script'),
-    command('lint', bin('eslint'), ['.', '--max-warnings', '0']),
+    command('tsc:voice', 'npm', ['run', '--silent', 'typecheck'], { cwd: VOICE_SERVICE_DIR }),
+    {
+      // ESLint (with import cycles), then the import graph: unused files, exports, dependencies.
+      name: 'lint',
+      run: async () => {
+        await command('lint', bin('eslint'), ['.', '--max-warnings', '0']).run();
+        await command('lint', bin('knip'), ['--no-progress']).run();
+      },
+    },
     command('scripts', process.execPath, ['--test', ...scriptTests()]),
   ];
   // Tests that start servers: one at a time, so that they do not slow each other down.
   const tests = [
     command('jest', process.execPath, ['scripts/with-emulator.mjs', '--', bin('jest'), '--ci']),
-    scripts?.test
-      ? command('voice', 'npm', ['test'], { cwd: VOICE_SERVICE_DIR })
-      : skipped('voice', 'the voice service has no test script'),
+    command('voice', 'npm', ['test'], { cwd: VOICE_SERVICE_DIR }),
     {
       ...command('e2e', process.execPath, ['e2e/run.mjs']),
       needs: () => (chromium.path ? null : 'Chromium is not installed'),
@@ -123,7 +116,7 @@ async function runStep(step) {
   if (interrupted) return false;
   const only = process.env.TEST_ONLY?.split(',').map((s) => s.trim());
   if (only && !step.required && step.name !== 'chromium' && !only.includes(step.name)) return true;
-  const reason = step.skip ?? step.needs?.();
+  const reason = step.needs?.();
   if (reason) {
     results.push({ name: step.name, result: 'skipped', seconds: 0, note: reason });
     say(NAME, yellow(`${step.name}: skipped (${reason})`));

@@ -3,18 +3,13 @@
 // comes back, and how failures are logged and passed on.
 // The module under test is loaded after the server listens, since its base address is read at load.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { startServiceDouble, type ServiceDouble } from '../../test/helpers/serviceDouble';
 
 type Requests = typeof import('../requests');
 type Token = typeof import('../token');
-
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
 
 interface Answer {
   status: number;
@@ -22,8 +17,7 @@ interface Answer {
   body: string;
 }
 
-let server: Server;
-let seen: Seen[] = [];
+let service: ServiceDouble;
 let answer: Answer = { status: 200, contentType: 'application/json', body: '{}' };
 let api: Requests;
 let token: Token;
@@ -43,28 +37,20 @@ function loadWith(address: string): { api: Requests; token: Token } {
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const headers: Record<string, string> = {};
-      if (answer.contentType) headers['Content-Type'] = answer.contentType;
-      res.writeHead(answer.status, headers);
-      res.end(answer.body);
-    });
+  // Every path gets the answer that the test set last, with exactly its Content-Type.
+  service = await startServiceDouble({
+    otherwise: () => ({ status: answer.status, body: answer.body, contentType: answer.contentType ?? null }),
   });
-  const port = await listen(server);
   // A trailing slash in the setting must not double the slash before each path.
-  ({ api, token } = loadWith(`http://127.0.0.1:${port}/`));
+  ({ api, token } = loadWith(`${service.url}/`));
   token.setIdTokenProvider(async () => 'token-of-the-user');
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => service.close());
 
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
-  seen = [];
+  service.reset();
   answer = { status: 200, contentType: 'application/json; charset=utf-8', body: '{}' };
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -159,11 +145,11 @@ const cases: {
 describe.each(cases)('$name', ({ call, method, path, body, message }) => {
   it('sends its method, path, body fields in order and the ID token', async () => {
     await call(api);
-    expect(seen).toHaveLength(1);
-    const [req] = seen;
+    expect(service.requests).toHaveLength(1);
+    const [req] = service.requests;
     expect(req.method).toBe(method);
-    expect(req.url).toBe(path);
-    expect(req.body).toBe(body);
+    expect(req.path).toBe(path);
+    expect(req.raw).toBe(body);
     expect(req.headers.authorization).toBe('Bearer token-of-the-user');
     if (method === 'POST') expect(req.headers['content-type']).toBe('application/json');
     expect(consoleError).not.toHaveBeenCalled();
@@ -237,7 +223,7 @@ describe('user id and token', () => {
   it('percent-encodes the user id in the path, and leaves real ids unchanged', async () => {
     await api.getUserDataReq('a/../b?c#d');
     await api.getUserDataReq('Xk9PqR2sTuVwYz01AbCdEfGhIj34');
-    expect(seen.map((s) => s.url)).toEqual([
+    expect(service.requests.map((s) => s.path)).toEqual([
       '/user/a%2F..%2Fb%3Fc%23d',
       '/user/Xk9PqR2sTuVwYz01AbCdEfGhIj34',
     ]);
@@ -245,7 +231,7 @@ describe('user id and token', () => {
 
   it('deleteUserReq sends the token it is given instead of the current one', async () => {
     await api.deleteUserReq('uid1', 'token-taken-before-deletion');
-    expect(seen[0].headers.authorization).toBe('Bearer token-taken-before-deletion');
+    expect(service.requests[0].headers.authorization).toBe('Bearer token-taken-before-deletion');
   });
 
   it('sends no Authorization header while nobody is signed in', async () => {
@@ -255,7 +241,7 @@ describe('user id and token', () => {
     } finally {
       token.setIdTokenProvider(async () => 'token-of-the-user');
     }
-    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(service.requests[0].headers.authorization).toBeUndefined();
   });
 });
 
@@ -283,6 +269,7 @@ describe('route', () => {
   it.each([
     [undefined, 'http://127.0.0.1:8787'],
     ['', 'http://127.0.0.1:8787'],
+    ['   ', 'http://127.0.0.1:8787'],
     ['https://voice.example.org//', 'https://voice.example.org'],
     ['https://voice.example.org/v1', 'https://voice.example.org/v1'],
   ])('setting %p gives %p', (setting, expected) => {

@@ -2,13 +2,11 @@
 // The speak pipeline against a real HTTP server standing in for the voice service, with cache
 // files on the real disk and the audio package's in-memory stand-in.
 import { createHash } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { Alert } from 'react-native';
 
 import { audioFake } from '../../test/fakes/expo-audio';
 import { fileSystemFake } from '../../test/fakes/expo-file-system-legacy';
+import { startServiceDouble, type Reply, type ServiceDouble } from '../../test/helpers/serviceDouble';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-file-system/legacy', () => require('../../test/fakes/expo-file-system-legacy'));
@@ -19,38 +17,15 @@ type AudioModule = typeof import('../../platform/audio');
 const VOICE = '0123456789abcdef0123456789abcdef';
 const MP3_BASE64 = Buffer.from('ID3 synthesised speech').toString('base64');
 
-interface ServiceRequest {
-  path: string;
-  body: { userId?: string; text?: string };
-}
-
-/** The voice service's stand-in: answers every synthesis with MP3 data, or as told. */
-const service = {
-  requests: [] as ServiceRequest[],
-  answer: { status: 200, body: { audio: MP3_BASE64 } as unknown },
-};
-let server: Server;
+/** The voice service's stand-in answers every synthesis with this, MP3 data unless a test says otherwise. */
+let answer: Reply = { status: 200, body: { audio: MP3_BASE64 } };
+let service: ServiceDouble;
 let speak: SpeakModule;
 let audio: AudioModule;
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let data = '';
-    request.on('data', (chunk) => (data += chunk));
-    request.on('end', () => resolve(data));
-  });
-}
-
 beforeAll(async () => {
-  server = createServer(async (request, response) => {
-    const body = await readBody(request);
-    service.requests.push({ path: request.url ?? '', body: body ? JSON.parse(body) : {} });
-    response.writeHead(service.answer.status, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(service.answer.body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = `http://127.0.0.1:${port}`;
+  service = await startServiceDouble({ otherwise: () => answer });
+  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = service.url;
   // The base address is read when the request module loads, so load it only now.
   /* eslint-disable @typescript-eslint/no-require-imports */
   speak = require('../speak');
@@ -58,7 +33,7 @@ beforeAll(async () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => service.close());
 
 let alerts: jest.SpyInstance;
 let logs: jest.SpyInstance;
@@ -67,8 +42,8 @@ let errors: jest.SpyInstance;
 beforeEach(() => {
   audioFake.reset();
   fileSystemFake.reset();
-  service.requests = [];
-  service.answer = { status: 200, body: { audio: MP3_BASE64 } };
+  service.reset();
+  answer = { status: 200, body: { audio: MP3_BASE64 } };
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -220,7 +195,7 @@ describe('handlePlay', () => {
     // The same text with another word is synthesised, written, then played from the cache file.
     await press({ message: 'Thank you Sam', voiceRecordings, player });
     const cacheFile = `audio_cache_${VOICE}_${sha256('Thank you Sam.')}.mp3`;
-    expect(service.requests).toEqual([
+    expect(service.requests.map(({ path, body }) => ({ path, body }))).toEqual([
       { path: '/audio/generate-audio', body: { userId: 'user-1', text: 'Thank you Sam.' } },
     ]);
     expect(fileSystemFake.listCache()).toEqual([cacheFile]);
@@ -261,7 +236,7 @@ describe('handlePlay', () => {
     );
 
     await press({ player, phoneticSpellings: [{ word: 'there', phonetic: 'DHEH1R' }] });
-    expect(service.requests.map((r) => r.body.text)).toEqual([
+    expect(service.requests.map((r) => (r.body as { text?: string }).text)).toEqual([
       'Hello there.',
       'Hello there.',
       `Hello ${span('DHEH1R')}.`,
@@ -272,8 +247,8 @@ describe('handlePlay', () => {
   it.each([
     ['the service fails', { status: 500, body: { error: 'engine down' } }],
     ['the answer has no audio', { status: 200, body: { notAudio: true } }],
-  ])('when %s: alert, error log, no file, spinner back', async (_case, answer) => {
-    service.answer = answer;
+  ])('when %s: alert, error log, no file, spinner back', async (_case, given: Reply) => {
+    answer = given;
     const player = audio.createAudioPlayer();
     await press({ player });
     expect(alerts).toHaveBeenCalledWith('Error', 'Failed to generate or play audio', undefined);
@@ -283,7 +258,7 @@ describe('handlePlay', () => {
     expect(busy).toEqual([true, false]);
 
     // Nothing stands in the way of the next press.
-    service.answer = { status: 200, body: { audio: MP3_BASE64 } };
+    answer = { status: 200, body: { audio: MP3_BASE64 } };
     await press({ player });
     expect(fileSystemFake.listCache()).toHaveLength(1);
   });

@@ -7,7 +7,7 @@ export type TermsBlock =
   | { kind: 'paragraph'; text: string }
   | { kind: 'bullet'; text: string };
 
-export const TERMS_REVISION_DATE = 'December 22, 2026';
+export const TERMS_REVISION_DATE = 'December 23, 2026';
 export const PRODUCT_NAME = 'Radavar Izoz Avure';
 export const COMPANY_NAME = 'Radavar Labs';
 
@@ -32,23 +32,45 @@ export function termsDocument(type: string): TermsBlock[] {
     { kind: 'heading', text: '2. INFORMATION WE COLLECT' },
     {
       kind: 'paragraph',
-      text: 'We respect your privacy and collect only what we need to give you your voice.',
+      text:
+        'We respect your privacy and keep only what we need to give you your voice. This is what is ' +
+        'kept, where, and how you remove it.',
     },
     {
       kind: 'bullet',
       text:
-        '• Voice data: the recordings you make or upload, and the speech made from them, are stored and ' +
-        'processed by an outside speech service and are sent to it anonymously.',
+        '• Your account and your voice: the sign-in service (Firebase Authentication, run by Google) ' +
+        'keeps your e-mail address (and, with Google or Apple sign-in, the name or picture that the ' +
+        'account shares) under a user id. Every request that the app sends to our voice service carries this ' +
+        'user id. The voice service keeps, under it, the recordings that you make or upload to create ' +
+        'a voice, each voice made from them, your pronunciation dictionary, and a backup of your board ' +
+        '(your saved phrases, tile order, edited tiles and tile recordings). The messages you speak ' +
+        'are sent to it to be turned into speech and are not kept there.',
     },
     {
       kind: 'bullet',
       text:
-        '• Usage data: anonymised usage data, such as performance measures, is collected only with your ' +
-        'explicit consent.',
+        '• Usage data: the web version of the app may record which screens you open, without your ' +
+        'messages or your user id, with Google Analytics for Firebase; the phone app records no usage ' +
+        'data. This is not linked to your account, so deleting your account does not remove it.',
     },
     {
       kind: 'paragraph',
-      text: 'We do not collect or store personally identifying information, such as your name.',
+      text:
+        'On your phone the app keeps your board (saved phrases, tile order and edited tiles), your tile ' +
+        'recordings, the voices you set aside while trying, your selected voice, and the speech it made ' +
+        'of your messages, so that a message said again plays at once. Edits to the built-in tiles are ' +
+        'shared by everyone who uses the app on that phone.',
+    },
+    {
+      kind: 'paragraph',
+      text:
+        'Deleting your account (Settings, then Delete Account) first removes everything that the voice ' +
+        'service keeps for you; only once that has succeeded does it delete your account and e-mail ' +
+        'address at the sign-in service, and then everything of yours on this phone except the shared ' +
+        'built-in tiles. If the voice service cannot be reached, nothing is deleted and you are told so. ' +
+        'What the app keeps on another phone where you signed in stays there until you remove the app ' +
+        'from that phone.',
     },
     { kind: 'heading', text: '3. HOW WE USE YOUR INFORMATION' },
     {
@@ -62,7 +84,9 @@ export function termsDocument(type: string): TermsBlock[] {
     },
     {
       kind: 'paragraph',
-      text: 'Your voice data is never used to train models or for any other purpose.',
+      text:
+        'Your voice data is used only to make and speak your own voice: it is never used to train ' +
+        'other models or for any other purpose.',
     },
   ];
 }

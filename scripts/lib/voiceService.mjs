@@ -1,5 +1,5 @@
 // Starts the voice service (voice-service/, `npm start`) and waits for its health check.
-import { VOICE_SERVICE_DIR, hasVoiceService } from './paths.mjs';
+import { VOICE_SERVICE_DIR } from './paths.mjs';
 import { formatJsonLogLine } from './log.mjs';
 import { startProcess } from './processes.mjs';
 import { waitForHttp } from './wait.mjs';
@@ -8,8 +8,7 @@ import { waitForHttp } from './wait.mjs';
  * Starts the service on 127.0.0.1:`port` against the emulator at `emulatorHost`, letting in
  * `allowedOrigins` (the web app's origins) by CORS. `dataDir` (optional) gives it a database of
  * its own: the embedded one in that folder, even when DATABASE_URL is set; without it the
- * service's own settings decide. `extraEnv`: any further settings. Returns {url, proc, stop}, or
- * null when the service has no entry point yet.
+ * service's own settings decide. `extraEnv`: any further settings. Returns {url, proc, stop}.
  */
 export async function startVoiceService({
   port,
@@ -22,7 +21,6 @@ export async function startVoiceService({
   logFile,
   timeoutMs = 120000,
 }) {
-  if (!hasVoiceService()) return null;
   const env = {
     ...process.env,
     PORT: String(port),

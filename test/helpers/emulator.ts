@@ -23,14 +23,6 @@ async function expectOk(response: Response, what: string): Promise<Response> {
   return response;
 }
 
-/**
- * Deletes every account in the emulator. Jest runs test files side by side against one emulator,
- * so a test file should rather give each test accounts of its own than call this.
- */
-export async function clearAccounts(): Promise<void> {
-  await expectOk(await fetch(emulatorUrl('/accounts'), { method: 'DELETE' }), 'clearing accounts');
-}
-
 /** Turns the project's e-mail enumeration protection on or off, as new production projects have it on. */
 export async function setEmailEnumerationProtection(enabled: boolean): Promise<void> {
   const response = await fetch(emulatorUrl('/config'), {

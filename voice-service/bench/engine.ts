@@ -4,9 +4,7 @@
 import { availableParallelism } from 'node:os';
 import { mp3DurationSec } from '../src/audio/mp3.js';
 import { encodeMp3 } from '../src/audio/mp3encode.js';
-import { createEngine } from '../src/engine/index.js';
-import { PRESET_VOICES } from '../src/engine/presets.js';
-import { parseSpans } from '../src/engine/spans.js';
+import { createEngine, PRESET_VOICES, parseSpans } from '../src/engine/index.js';
 import { FEMALE, floatToPcm16, repeatTo, speechPcm, wavOf } from '../test/fixtures/speech.js';
 
 const workers = Number(process.env.BENCH_WORKERS ?? availableParallelism());

@@ -5,7 +5,7 @@
 import { availableParallelism, cpus, loadavg } from 'node:os';
 import { mp3DurationSec } from '../src/audio/mp3.js';
 import { resample } from '../src/audio/resample.js';
-import { PHONEME_END, PHONEME_START } from '../src/engine/spans.js';
+import { PHONEME_END, PHONEME_START } from '../src/engine/index.js';
 import { FEMALE, repeatTo, speechPcm, wavOf } from '../test/fixtures/speech.js';
 import { createTestUser, type TestUser } from '../test/helpers/emulator.js';
 import { startTestServer } from '../test/helpers/server.js';

@@ -4,9 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mp3DurationSec } from '../src/audio/mp3.js';
-import { createEngine } from '../src/engine/index.js';
-import { PRESET_VOICES } from '../src/engine/presets.js';
-import { parseSpans } from '../src/engine/spans.js';
+import { createEngine, PRESET_VOICES, parseSpans } from '../src/engine/index.js';
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '../../assets/snippets');
 mkdirSync(outDir, { recursive: true });

@@ -1,11 +1,6 @@
 // Starts the voice service from the command line: `npm start` in voice-service/.
-import v8 from 'node:v8';
 import { buildServer, closeDeps, openDeps } from './server.js';
 import { loadSettings, SettingsError } from './settings.js';
-
-// Flite's WebAssembly build crashes V8's fast API calls; the start command passes
-// --no-turbo-fast-api-calls, and this keeps the guard when the service is started otherwise.
-v8.setFlagsFromString('--no-turbo-fast-api-calls');
 
 async function main(): Promise<void> {
   let settings;

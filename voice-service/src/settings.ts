@@ -4,12 +4,10 @@
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ENGINE_KINDS, type EngineKind } from './engine/index.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
-
-export const ENGINE_KINDS = ['local'] as const;
-export type EngineKind = (typeof ENGINE_KINDS)[number];
 
 export interface Settings {
   port: number;

@@ -2,9 +2,6 @@
 // The board as a whole: composing and speaking with a real HTTP server as the voice service
 // (answers held back so the spinner can be seen), the full-screen view, the settings button,
 // and names and sizes of every control for screen readers and motor access.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -14,6 +11,7 @@ import type { MainPageProps } from '../../../app/routes';
 import type { AuthenticationContextValue } from '../../../context/AuthenticationContextProvider';
 import type { UserContextValue } from '../../../context/UserContextProvider';
 import { audioFake } from '../../../test/fakes/expo-audio';
+import { startServiceDouble, type ServiceDouble } from '../../../test/helpers/serviceDouble';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-file-system/legacy', () => require('../../../test/fakes/expo-file-system-legacy'));
@@ -21,8 +19,7 @@ jest.mock('expo-file-system/legacy', () => require('../../../test/fakes/expo-fil
 const USER = 'user-board';
 const MP3 = Buffer.from('ID3 board speech').toString('base64');
 
-let server: Server;
-const texts: string[] = [];
+let service: ServiceDouble;
 let releaseAnswers: (() => void) | null = null;
 let held: Promise<void> = Promise.resolve();
 
@@ -32,32 +29,30 @@ let AuthenticationContext: typeof import('../../../context/AuthenticationContext
 let UserContext: typeof import('../../../context/UserContextProvider').UserContext;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', async () => {
-      texts.push(JSON.parse(body).text);
+  service = await startServiceDouble({
+    otherwise: async () => {
       await held;
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify({ audio: MP3 }));
-    });
+      return { status: 200, body: { audio: MP3 } };
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = service.url;
   MainPage = require('../MainPage').MainPage;
   AuthenticationContext = require('../../../context/AuthenticationContextProvider').AuthenticationContext;
   UserContext = require('../../../context/UserContextProvider').UserContext;
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => service.close());
+
+/** The texts sent for synthesis, in order. */
+const texts = () => service.requests.map((request) => (request.body as { text: string }).text);
 
 const navigate = jest.fn();
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   audioFake.reset();
-  texts.length = 0;
+  service.reset();
   navigate.mockReset();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -109,7 +104,7 @@ it('speaks the composed message with a spinner in place of the button, once per 
 
   holdAnswers();
   await tap('Speak');
-  await waitFor(() => expect(texts).toHaveLength(1));
+  await waitFor(() => expect(texts()).toHaveLength(1));
   expect(screen.queryByRole('button', { name: 'Speak' })).toBeNull();
   expect(screen.getByLabelText('Generating audio')).toBeTruthy();
   // The spinner has no action: pressing where the button was sends nothing more.
@@ -118,14 +113,14 @@ it('speaks the composed message with a spinner in place of the button, once per 
   });
   await act(async () => releaseAnswers?.());
   await waitFor(() => expect(screen.getByRole('button', { name: 'Speak' })).toBeTruthy());
-  expect(texts).toEqual(['<|phoneme_start|>YEH1S<|phoneme_end|>. Thank you.']);
+  expect(texts()).toEqual(['<|phoneme_start|>YEH1S<|phoneme_end|>. Thank you.']);
   expect(audioFake.playedSources).toHaveLength(1);
 
   // The same message again comes from the cache.
   await tap('Speak');
   await waitFor(() => expect(audioFake.playedSources.length).toBeGreaterThan(1));
   expect(new Set(audioFake.playedSources).size).toBe(1);
-  expect(texts).toHaveLength(1);
+  expect(texts()).toHaveLength(1);
 });
 
 it('shows the message full screen and hides it again, and opens the settings', async () => {
@@ -168,7 +163,7 @@ it('shows neither tiles nor the save tile for a category with nothing to show, a
   await tap('Close full screen');
   await tap('Speak');
   await waitFor(() => expect(audioFake.playedSources).toHaveLength(1));
-  expect(texts).toEqual(['See you soon.']);
+  expect(texts()).toEqual(['See you soon.']);
 });
 
 /** Host elements that react to presses. */

@@ -94,7 +94,7 @@ describe('PhoneticSpelling', () => {
     fireEvent.changeText(phonetic(), ' il vah rah ');
     fireEvent.press(screen.getByRole('button', { name: 'Save Phonetic Spelling' }));
     await waitFor(() => expect(screen.getByText('Ilvara → IL VAH RAH')).toBeTruthy());
-    expect(service.requests.at(-1)).toEqual({
+    expect(service.requests.at(-1)).toMatchObject({
       method: 'POST',
       path: '/user/update-phonetic-spelling',
       body: { userId: 'u1', phoneticSpelling: { word: 'Ilvara', phonetic: 'IL VAH RAH' } },

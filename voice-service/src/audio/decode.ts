@@ -1,23 +1,16 @@
 // Decodes a voice sample of any supported container to mono float PCM at the analysis rate.
+// A sample that is not audio, cannot be decoded or is too long is refused (SampleRejectedError).
 import decode from 'audio-decode';
 import { type ContainerKind, detectContainer } from './container.js';
-import { MAX_SAMPLE_SEC } from './limits.js';
+import { SampleRejectedError } from '../refusals.js';
 import { mixToMono, resample } from './resample.js';
+import { MAX_SAMPLE_SEC, SAMPLE_MESSAGES } from './sampleRules.js';
 
-export { MAX_SAMPLE_SEC } from './limits.js';
 export const ANALYSIS_RATE = 16000;
 
-export type DecodeFailure =
-  | { kind: 'not-audio' }
-  | { kind: 'undecodable'; container: ContainerKind }
-  | { kind: 'too-long'; seconds: number };
-
-export class SampleDecodeError extends Error {
-  constructor(readonly failure: DecodeFailure) {
-    super(`Sample decode failed: ${failure.kind}`);
-    this.name = 'SampleDecodeError';
-  }
-}
+const notAudio = () => new SampleRejectedError(SAMPLE_MESSAGES.notAudio);
+const undecodable = () => new SampleRejectedError(SAMPLE_MESSAGES.undecodable);
+const tooLong = () => new SampleRejectedError(SAMPLE_MESSAGES.tooLong);
 
 export interface DecodedSample {
   container: ContainerKind;
@@ -54,14 +47,13 @@ export async function decodeSample(input: Uint8Array): Promise<DecodedSample> {
   // Buffer does not copy, and then fail on data that is not aligned.
   const buf = new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
   const container = detectContainer(buf);
-  if (!container) throw new SampleDecodeError({ kind: 'not-audio' });
-  if (container === 'wav' && !plausibleWavFormat(buf))
-    throw new SampleDecodeError({ kind: 'undecodable', container });
+  if (!container) throw notAudio();
+  if (container === 'wav' && !plausibleWavFormat(buf)) throw undecodable();
   let decoder: StreamDecoder;
   try {
     decoder = await DECODERS[container]();
   } catch {
-    throw new SampleDecodeError({ kind: 'undecodable', container });
+    throw undecodable();
   }
   const pieces: Float32Array[] = [];
   const rates: number[] = [];
@@ -73,11 +65,12 @@ export async function decodeSample(input: Uint8Array): Promise<DecodedSample> {
       !(data.sampleRate >= MIN_RATE && data.sampleRate <= MAX_RATE) ||
       data.channelData.length > MAX_CHANNELS
     ) {
-      throw new SampleDecodeError({ kind: 'undecodable', container });
+      throw undecodable();
     }
     const mono = mixToMono(data.channelData);
     seconds += mono.length / data.sampleRate;
-    if (seconds > MAX_SAMPLE_SEC + 1) throw new SampleDecodeError({ kind: 'too-long', seconds });
+    // A second's grace while streaming; the exact length is checked once all is decoded.
+    if (seconds > MAX_SAMPLE_SEC + 1) throw tooLong();
     pieces.push(mono);
     rates.push(data.sampleRate);
   };
@@ -90,14 +83,14 @@ export async function decodeSample(input: Uint8Array): Promise<DecodedSample> {
     take(await decoder());
   } catch (err) {
     decoder.free();
-    if (err instanceof SampleDecodeError) throw err;
-    throw new SampleDecodeError({ kind: 'undecodable', container });
+    if (err instanceof SampleRejectedError) throw err;
+    throw undecodable();
   }
-  if (pieces.length === 0) throw new SampleDecodeError({ kind: 'undecodable', container });
+  if (pieces.length === 0) throw undecodable();
   const rate = rates[0];
   const joined = concat(pieces);
   const samples = resample(analysisExcerpt(sanitise(joined), rate), rate, ANALYSIS_RATE);
-  if (seconds > MAX_SAMPLE_SEC) throw new SampleDecodeError({ kind: 'too-long', seconds });
+  if (seconds > MAX_SAMPLE_SEC) throw tooLong();
   return { container, samples, sampleRate: ANALYSIS_RATE, durationSec: seconds };
 }
 

@@ -1,24 +1,19 @@
 // A voice from a sample: decode, measure, map. Runs in a worker thread.
 import { analyseSpeech } from '../audio/analysis.js';
-import { SampleDecodeError, decodeSample } from '../audio/decode.js';
-import type { FliteRunner } from './flite.js';
+import { decodeSample } from '../audio/decode.js';
 import {
-  SampleRejectedError,
-  type VoiceCreationOptions,
-  type VoiceParams,
-  type VoiceProfile,
-} from './types.js';
-import { MESSAGES } from './messages.js';
+  MIN_SAMPLE_SEC,
+  MIN_VOICED_SEC,
+  NO_SPEECH_VOICED_SEC,
+  SAMPLE_MESSAGES,
+} from '../audio/sampleRules.js';
+import { Refusal, SampleRejectedError } from '../refusals.js';
+import type { FliteRunner } from './flite.js';
 import { readingPassages } from './timbre/passages.js';
 import { TIMBRE_MODEL, fitTimbre } from './timbre/model.js';
+import type { VoiceCreationOptions, VoiceParams, VoiceProfile } from './types.js';
 import { MEASURED_SPREAD_PER_SETTING, paramsForProfile } from './voiceMapping.js';
 import { PITCH_STD_MAX, PITCH_STD_MIN, clamp, fromLocalVoice } from './voiceParams.js';
-
-export { MESSAGES } from './messages.js';
-
-export const MIN_SAMPLE_SEC = 5;
-/** Least voiced speech a sample must hold, in seconds. */
-export const MIN_VOICED_SEC = 3;
 
 export async function createVoiceFromSample(
   sample: Uint8Array,
@@ -29,22 +24,13 @@ export async function createVoiceFromSample(
   try {
     decoded = await decodeSample(sample);
   } catch (err) {
-    if (err instanceof SampleDecodeError) {
-      const f = err.failure;
-      throw new SampleRejectedError(
-        f.kind === 'not-audio'
-          ? MESSAGES.notAudio
-          : f.kind === 'too-long'
-            ? MESSAGES.tooLong
-            : MESSAGES.undecodable,
-      );
-    }
-    throw new SampleRejectedError(MESSAGES.undecodable);
+    if (err instanceof Refusal) throw err;
+    throw new SampleRejectedError(SAMPLE_MESSAGES.undecodable);
   }
-  if (decoded.durationSec < MIN_SAMPLE_SEC) throw new SampleRejectedError(MESSAGES.tooShort);
+  if (decoded.durationSec < MIN_SAMPLE_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.tooShort);
   const a = analyseSpeech(decoded.samples);
-  if (a.voicedSec < 0.5) throw new SampleRejectedError(MESSAGES.noSpeech);
-  if (a.voicedSec < MIN_VOICED_SEC) throw new SampleRejectedError(MESSAGES.tooLittleSpeech);
+  if (a.voicedSec < NO_SPEECH_VOICED_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.noSpeech);
+  if (a.voicedSec < MIN_VOICED_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.tooLittleSpeech);
   const profile: VoiceProfile = {
     medianPitchHz: round(a.medianPitchHz, 1),
     speakingRate: round(a.speakingRate, 2),

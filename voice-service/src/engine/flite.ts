@@ -8,8 +8,6 @@ import { type Pcm16, parsePcm16Wav } from '../audio/wav.js';
 import { compileFliteSync } from './fliteModule.js';
 import type { FliteVoice } from './fliteVoices.js';
 
-export { FLITE_VOICES, type FliteVoice, isFliteVoice } from './fliteVoices.js';
-
 export interface LexiconEntry {
   /** A made-up word of lower-case letters that stands in the text for a respelling. */
   word: string;

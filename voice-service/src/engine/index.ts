@@ -1,23 +1,22 @@
+// The engine's public module: everything outside engine/ reaches the engine through here.
 // Chooses the engine behind the service's speech and voice creation interfaces.
 import './fliteGuard.js';
 import { createLocalEngine } from './local.js';
-import type { Engine } from './types.js';
+import { ENGINE_KINDS, type Engine } from './types.js';
 
 export type {
   Engine,
+  EngineKind,
   SpeechOptions,
-  SpeechSegment,
   VoiceCreationOptions,
   VoiceParams,
   VoiceProfile,
 } from './types.js';
-export { SampleRejectedError, TextRejectedError } from './types.js';
-export { parseSpans, PHONEME_START, PHONEME_END } from './spans.js';
-export { DEFAULT_VOICE_ID, PRESET_VOICE_IDS, PRESET_VOICES } from './presets.js';
-export { MAX_TEXT_CHARS } from './local.js';
 export { READING_PASSAGE_COUNT } from './timbre/passages.js';
-
-export const ENGINE_KINDS = ['local'] as const;
+export { ENGINE_KINDS };
+export { PHONEME_END, PHONEME_START, parseSpans } from './spans.js';
+export { speechSegments } from './text.js';
+export { DEFAULT_VOICE_ID, PRESET_VOICES } from './presets.js';
 
 /**
  * Starts an engine of the given kind. "local" runs Flite in `workers` worker threads

@@ -4,22 +4,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { compileFlite } from './fliteModule.js';
-import { JobTimeoutError, WorkerFailedError, WorkerPool } from './pool.js';
+import { SAMPLE_MESSAGES } from '../audio/sampleRules.js';
+import { SampleRejectedError } from '../refusals.js';
+import { JobTimeoutError, WorkerPool } from './pool.js';
 import { presetMap } from './presets.js';
-import { MESSAGES } from './messages.js';
-import {
-  type Engine,
-  SampleRejectedError,
-  type SpeechOptions,
-  type SpeechSegment,
-  TextRejectedError,
-  type VoiceCreationOptions,
-  type VoiceParams,
-  type VoiceProfile,
+import { checkSegmentsLength } from './text.js';
+import type {
+  Engine,
+  SpeechOptions,
+  SpeechSegment,
+  VoiceCreationOptions,
+  VoiceParams,
+  VoiceProfile,
 } from './types.js';
 
-/** Longest synthesis text taken, in characters (the app sends at most 30 words plus spans). */
-export const MAX_TEXT_CHARS = 2000;
 const SYNTHESIS_TIMEOUT_MS = 20_000;
 const VOICE_CREATION_TIMEOUT_MS = 30_000;
 
@@ -51,22 +49,10 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     segments: SpeechSegment[],
     options: SpeechOptions = {},
   ): Promise<Buffer> => {
-    const length = segments.reduce(
-      (n, s) => n + (s.kind === 'text' ? s.text.length : s.respelling.length),
-      0,
-    );
-    if (length > MAX_TEXT_CHARS) {
-      throw new TextRejectedError(
-        `The text is too long to speak at once: at most ${MAX_TEXT_CHARS} characters.`,
-      );
-    }
-    try {
-      const result = await pool.run({ task: 'synthesize', params, segments, options }, SYNTHESIS_TIMEOUT_MS);
-      if (!('mp3' in result)) throw new Error('The speech engine answered without audio.');
-      return Buffer.from(result.mp3.buffer, result.mp3.byteOffset, result.mp3.byteLength);
-    } catch (err) {
-      throw fromWorker(err);
-    }
+    checkSegmentsLength(segments);
+    const result = await pool.run({ task: 'synthesize', params, segments, options }, SYNTHESIS_TIMEOUT_MS);
+    if (!('mp3' in result)) throw new Error('The speech engine answered without audio.');
+    return Buffer.from(result.mp3.buffer, result.mp3.byteOffset, result.mp3.byteLength);
   };
 
   const createVoice = async (
@@ -85,8 +71,8 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
       if (!('profile' in result)) throw new Error('The voice analysis answered without a profile.');
       return result;
     } catch (err) {
-      if (err instanceof JobTimeoutError) throw new SampleRejectedError(MESSAGES.tookTooLong);
-      throw fromWorker(err);
+      if (err instanceof JobTimeoutError) throw new SampleRejectedError(SAMPLE_MESSAGES.tookTooLong);
+      throw err;
     }
   };
 
@@ -96,14 +82,4 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     presets: presetMap(),
     close,
   };
-}
-
-/** Gives errors from a worker back their own class, so callers can tell a refusal from a fault. */
-function fromWorker(err: unknown): Error {
-  if (err instanceof WorkerFailedError) {
-    if (err.remoteName === 'SampleRejectedError') return new SampleRejectedError(err.message);
-    if (err.remoteName === 'TextRejectedError') return new TextRejectedError(err.message);
-    return new Error(err.message);
-  }
-  return err instanceof Error ? err : new Error(String(err));
 }

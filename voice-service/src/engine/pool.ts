@@ -1,22 +1,13 @@
 // A fixed set of engine worker threads with a queue. A worker that dies or overruns its
 // time limit is replaced, and only the job it was running fails.
 import { Worker } from 'node:worker_threads';
+import { refusalFromData } from '../refusals.js';
 import type { FromWorker, JobRequest, JobResult, ToWorker } from './protocol.js';
 
 export class JobTimeoutError extends Error {
   constructor(ms: number) {
     super(`The speech engine did not finish within ${ms} ms.`);
     this.name = 'JobTimeoutError';
-  }
-}
-
-export class WorkerFailedError extends Error {
-  constructor(
-    readonly remoteName: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = remoteName;
   }
 }
 
@@ -124,7 +115,8 @@ export class WorkerPool {
     if (!job || job.id !== msg.id) return;
     this.finish(slot);
     if (msg.kind === 'done') job.resolve(msg.result);
-    else job.reject(new WorkerFailedError(msg.error.name, msg.error.message));
+    else if (msg.kind === 'refused') job.reject(refusalFromData(msg.refusal));
+    else job.reject(new Error(msg.message));
     this.dispatch();
   }
 

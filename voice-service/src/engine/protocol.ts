@@ -1,4 +1,5 @@
 // Messages between the engine and its worker threads.
+import type { RefusalData } from '../refusals.js';
 import type {
   SpeechOptions,
   SpeechSegment,
@@ -18,4 +19,7 @@ export type ToWorker = { id: number; job: JobRequest };
 export type FromWorker =
   | { kind: 'ready' }
   | { kind: 'done'; id: number; result: JobResult }
-  | { kind: 'failed'; id: number; error: { name: string; message: string } };
+  /** The input was refused: the engine throws it again as the refusal it was. */
+  | { kind: 'refused'; id: number; refusal: RefusalData }
+  /** The job failed for a reason of the engine's own. */
+  | { kind: 'failed'; id: number; message: string };

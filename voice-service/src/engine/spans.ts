@@ -1,4 +1,5 @@
-import { type SpeechSegment, TextRejectedError } from './types.js';
+import { TextRejectedError } from '../refusals.js';
+import type { SpeechSegment } from './types.js';
 
 export const PHONEME_START = '<|phoneme_start|>';
 export const PHONEME_END = '<|phoneme_end|>';

@@ -1,8 +1,9 @@
 // Speech for a list of segments in one voice, as one MP3 file. Runs in a worker thread:
-// Flite speaks, the voice's timbre step (when it has one) follows, then the MP3 encoder.
+// Flite speaks, the voice's timbre step follows when it has one, then the MP3 encoder.
 import { encodeMp3 } from '../audio/mp3encode.js';
 import { composeForFlite } from './compose.js';
 import type { FliteRunner } from './flite.js';
+import { hasWords } from './text.js';
 import { applyTimbre, floatToPcm, pcmToFloat } from './timbre/transform.js';
 import type { SpeechOptions, SpeechSegment, VoiceParams } from './types.js';
 import { toLocalVoice } from './voiceParams.js';
@@ -18,16 +19,16 @@ export function synthesizeMp3(
 ): Buffer {
   const voice = toLocalVoice(params);
   const { text, lexicon } = composeForFlite(segments);
-  if (!/[\p{L}\p{N}]/u.test(text)) return encodeMp3(new Int16Array(Math.round(16000 * SILENCE_SEC)), 16000);
+  if (!hasWords(text)) return encodeMp3(new Int16Array(Math.round(16000 * SILENCE_SEC)), 16000);
   const warp = voice.warp ?? 1;
-  const rate = options.rate && options.rate > 0 ? options.rate : 1;
+  const rate = options.rate !== undefined && options.rate > 0 ? options.rate : 1;
   const pcm = runner.synthesize({
     voice: voice.baseVoice,
     text,
     lexicon,
     pitchHz: voice.pitchHz,
     pitchStdHz: voice.pitchStdHz,
-    // The warp shortens durations by 1 / warp afterwards, so Flite speaks them longer by warp.
+    // The warp shortens every duration by 1 / warp afterwards, so Flite speaks them longer by it.
     durationStretch: (voice.durationStretch * warp) / rate,
   });
   if (pcm.samples.length === 0)

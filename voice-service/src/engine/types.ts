@@ -1,6 +1,10 @@
 // The contract between the HTTP layer and whatever engine makes voices and speech.
-// The local engine (Flite / eSpeak in worker threads) implements it today; a neural
-// engine can stand behind the same interfaces later, chosen by the VOICE_ENGINE setting.
+// The local engine (Flite in worker threads) implements it today; another engine can stand
+// behind the same interfaces later, chosen by the VOICE_ENGINE setting.
+
+/** The engines there are, by the name the VOICE_ENGINE setting gives them. */
+export const ENGINE_KINDS = ['local'] as const;
+export type EngineKind = (typeof ENGINE_KINDS)[number];
 
 /** What we measured about a speaker from their sample. Kept with the voice. */
 export interface VoiceProfile {
@@ -28,37 +32,10 @@ export type VoiceParams = Record<string, string | number | boolean>;
 /** A piece of a synthesis text: ordinary words, or a respelling from a phoneme span. */
 export type SpeechSegment = { kind: 'text'; text: string } | { kind: 'phonetic'; respelling: string };
 
-/** A sample that cannot become a voice. `message` is written for the person who sent it. */
-export class SampleRejectedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SampleRejectedError';
-  }
-}
-
-/** A synthesis text that is malformed (for example a span marker without its partner). */
-export class TextRejectedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TextRejectedError';
-  }
-}
-
 /** What is known about a sample besides its sound. */
 export interface VoiceCreationOptions {
   /** Index of the reading passage that was read, when the sample is a reading of one. */
   passage?: number;
-}
-
-export interface VoiceCreationEngine {
-  /**
-   * Decodes the sample (container recognised from its bytes), measures it and derives
-   * the engine's parameters. Throws SampleRejectedError for input that is not usable audio.
-   */
-  createVoice(
-    sample: Buffer,
-    options?: VoiceCreationOptions,
-  ): Promise<{ profile: VoiceProfile; params: VoiceParams }>;
 }
 
 /** How a person wants to be spoken for, besides the voice. */
@@ -67,8 +44,22 @@ export interface SpeechOptions {
   rate?: number;
 }
 
+export interface VoiceCreationEngine {
+  /**
+   * Decodes the sample (container recognised from its bytes), measures it and derives
+   * the engine's parameters. Throws SampleRejectedError for a sample that cannot make a voice.
+   */
+  createVoice(
+    sample: Buffer,
+    options?: VoiceCreationOptions,
+  ): Promise<{ profile: VoiceProfile; params: VoiceParams }>;
+}
+
 export interface SpeechEngine {
-  /** Speaks the segments in the given voice and answers a complete MP3 file. */
+  /**
+   * Speaks the segments in the given voice and answers a complete MP3 file. Throws
+   * TextRejectedError for segments longer than a synthesis text may be.
+   */
   synthesize(params: VoiceParams, segments: SpeechSegment[], options?: SpeechOptions): Promise<Buffer>;
 }
 

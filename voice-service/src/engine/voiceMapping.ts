@@ -14,16 +14,16 @@ import {
 export const FEMALE_PITCH_HZ = 165;
 
 /**
- * Syllable-like peaks per second that the analysis measures on each base voice's own
- * speech at normal speed. A speaker measured faster than the base voice gets shorter
- * durations, and the reverse, so the copy speaks at about the speaker's pace.
- */
-/**
  * The analysis measures about this share of Flite's pitch spread setting on its output
  * (for slt and awb alike), so a speaker's measured spread divided by it gives the setting.
  */
 export const MEASURED_SPREAD_PER_SETTING = 0.4;
 
+/**
+ * Syllable-like peaks per second that the analysis measures on each base voice's own
+ * speech at normal speed. A speaker measured faster than the base voice gets shorter
+ * durations, and the reverse, so the copy speaks at about the speaker's pace.
+ */
 export const BASE_SPEAKING_RATE: Record<FliteVoice, number> = { slt: 4.1, awb: 4.8, rms: 3.9, kal16: 4.8 };
 
 export function paramsForProfile(profile: VoiceProfile): VoiceParams {

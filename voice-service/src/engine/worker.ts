@@ -1,8 +1,10 @@
 // Entry of an engine worker thread: runs synthesis and voice creation jobs one at a time.
 import './fliteGuard.js';
 import { parentPort, workerData } from 'node:worker_threads';
+import { Refusal } from '../refusals.js';
 import { createVoiceFromSample } from './createVoice.js';
-import { FLITE_VOICES, FliteRunner } from './flite.js';
+import { FliteRunner } from './flite.js';
+import { FLITE_VOICES } from './fliteVoices.js';
 import type { FromWorker, JobResult, ToWorker } from './protocol.js';
 import { synthesizeMp3 } from './synthesize.js';
 
@@ -54,7 +56,7 @@ async function handle({ id, job }: ToWorker): Promise<void> {
     result = await createVoiceFromSample(job.sample, runner, job.options);
     send({ kind: 'done', id, result });
   } catch (err) {
-    const e = err instanceof Error ? err : new Error(String(err));
-    send({ kind: 'failed', id, error: { name: e.name, message: e.message } });
+    if (err instanceof Refusal) send({ kind: 'refused', id, refusal: err.toData() });
+    else send({ kind: 'failed', id, message: err instanceof Error ? err.message : String(err) });
   }
 }

@@ -1,21 +1,14 @@
 // Voice creation and speech synthesis.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
-import type { Engine, VoiceParams } from '../engine/types.js';
-import { DEFAULT_VOICE_ID } from '../engine/presets.js';
-import { parseSpans } from '../engine/spans.js';
-import {
-  generateAudioSchema,
-  generateOnboardingAudioSchema,
-  generateVoiceSchema,
-  MAX_TEXT_CHARS,
-} from '../schemas/audio.js';
+import { DEFAULT_VOICE_ID, type Engine, speechSegments, type VoiceParams } from '../engine/index.js';
+import { generateAudioSchema, generateOnboardingAudioSchema, generateVoiceSchema } from '../schemas/audio.js';
 import type { Store } from '../store/index.js';
 import { decodeBase64 } from './base64.js';
 import { callerUid, requireSelf } from './context.js';
 import { HttpError } from './errors.js';
 import { restartTimeLimit } from './timeLimits.js';
-import { usableVoice } from './voices.js';
+import { requireUsableVoice, usableVoice } from './voices.js';
 
 const SPEECH_BODY_LIMIT = 16 * 1024;
 /** Room for the JSON around the Base64 sample: field names, file name, MIME type, user id. */
@@ -62,17 +55,8 @@ export function audioRoutes(
     params: VoiceParams,
     text: string,
   ): Promise<{ audio: string }> {
-    if (text.length > MAX_TEXT_CHARS) {
-      throw new HttpError(
-        400,
-        `The text is too long: at most ${MAX_TEXT_CHARS} characters can be spoken at once (this one has ${text.length}).`,
-      );
-    }
-    const segments = parseSpans(text);
-    const audible = segments.some((segment) =>
-      segment.kind === 'text' ? /[\p{L}\p{N}]/u.test(segment.text) : /[\p{L}\p{N}]/u.test(segment.respelling),
-    );
-    if (!audible) throw new HttpError(400, 'There is nothing to speak: the text has no words.');
+    // Refuses (400) a text too long, with malformed spans, or with nothing to say.
+    const segments = speechSegments(text);
     const started = performance.now();
     const mp3 = await engine.speech.synthesize(params, segments);
     request.log.info(
@@ -154,13 +138,7 @@ export function audioRoutes(
       const uid = callerUid(request);
       // Like every route that acts for a user, this one makes their record on first use.
       await store.ensureUser(uid);
-      const params = await usableVoice(store, engine, uid, request.body.voiceId);
-      if (!params) {
-        throw new HttpError(
-          403,
-          'This voice is neither one of the ready-made voices nor a voice you created.',
-        );
-      }
+      const params = await requireUsableVoice(store, engine, uid, request.body.voiceId);
       return speak(request, params, request.body.text);
     },
   );

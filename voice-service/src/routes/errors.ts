@@ -3,7 +3,7 @@
 // (a token, a recording, the text to speak), and neither do the logs.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { AuthError } from '../auth.js';
-import { SampleRejectedError, TextRejectedError } from '../engine/types.js';
+import { Refusal } from '../refusals.js';
 import { UserDeletedError } from '../store/index.js';
 import { describeValidationError } from './validation.js';
 
@@ -43,7 +43,7 @@ function answerFor(error: FastifyError | Error, request: FastifyRequest): Answer
     return { statusCode: error.statusCode, message: error.message };
   }
   if (error instanceof UserDeletedError) return { statusCode: 410, message: error.message };
-  if (error instanceof SampleRejectedError || error instanceof TextRejectedError) {
+  if (error instanceof Refusal) {
     return { statusCode: 400, message: error.message };
   }
   const fastifyError = error as FastifyError;

@@ -1,7 +1,7 @@
 // The user record routes: create, read, choose the voice, edit the pronunciation dictionary,
 // delete everything the service keeps about the user.
 import type { FastifyInstance } from 'fastify';
-import type { Engine } from '../engine/types.js';
+import type { Engine } from '../engine/index.js';
 import {
   completeOnboardingSchema,
   createUserSchema,
@@ -11,8 +11,7 @@ import {
 } from '../schemas/user.js';
 import type { PhoneticSpellingEntry, Store } from '../store/index.js';
 import { requireSelf } from './context.js';
-import { HttpError } from './errors.js';
-import { usableVoice } from './voices.js';
+import { requireUsableVoice } from './voices.js';
 
 const USER_BODY_LIMIT = 8 * 1024;
 
@@ -43,12 +42,7 @@ export function userRoutes(app: FastifyInstance, store: Store, engine: Engine): 
     async (request) => {
       const uid = requireSelf(request, request.body.userId);
       const { voiceId } = request.body;
-      if (!(await usableVoice(store, engine, uid, voiceId))) {
-        throw new HttpError(
-          403,
-          'This voice is neither one of the ready-made voices nor a voice you created.',
-        );
-      }
+      await requireUsableVoice(store, engine, uid, voiceId);
       return store.setVoice(uid, voiceId);
     },
   );

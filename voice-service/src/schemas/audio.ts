@@ -1,9 +1,6 @@
 import { READING_PASSAGE_COUNT } from '../engine/index.js';
 import { errorAnswers, storableText, userId, voiceId } from './common.js';
 
-/** The most characters one synthesis request may speak: 30 words with their phoneme spans. */
-export const MAX_TEXT_CHARS = 1000;
-
 const text = { type: 'string' } as const;
 
 const audioAnswer = {

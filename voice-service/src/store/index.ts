@@ -11,9 +11,8 @@ import * as records from './records.js';
 import { databaseSamples, fileSamples, type SampleStore } from './samples.js';
 import * as voices from './voices.js';
 
-export type { PhoneticSpellingEntry, UserRecord } from './records.js';
-export type { StoredVoice } from './voices.js';
-export type { BoardBackup, BoardCategory, BoardTile, ChangeOutcome, RecordingInfo } from './board.js';
+export type { PhoneticSpellingEntry } from './records.js';
+export type { BoardCategory } from './board.js';
 
 export interface StoreOptions {
   /** A PostgreSQL server; when absent the embedded database in `dataDir` is used. */

@@ -1,5 +1,5 @@
 // Voices that users created: the engine's parameters, the measured profile and who owns it.
-import type { VoiceParams, VoiceProfile } from '../engine/types.js';
+import type { VoiceParams, VoiceProfile } from '../engine/index.js';
 import type { Queryable } from './database.js';
 
 export interface StoredVoice {

@@ -3,9 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { encodeMp3 } from '../../src/audio/mp3encode.js';
-import { MESSAGES } from '../../src/engine/createVoice.js';
+import { SAMPLE_MESSAGES as MESSAGES } from '../../src/audio/sampleRules.js';
 import { createEngine } from '../../src/engine/index.js';
-import { type Engine, SampleRejectedError } from '../../src/engine/types.js';
+import type { Engine } from '../../src/engine/index.js';
+import { SampleRejectedError } from '../../src/refusals.js';
 import { FEMALE, MALE, floatToPcm16, floatWav, repeatTo, speechPcm, wavOf } from '../fixtures/speech.js';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { analyseSpeech } from '../../src/audio/analysis.js';
 import { createEngine } from '../../src/engine/index.js';
 import { DEFAULT_VOICE_ID, PRESET_VOICE_IDS, PRESET_VOICES } from '../../src/engine/presets.js';
-import type { Engine } from '../../src/engine/types.js';
+import type { Engine } from '../../src/engine/index.js';
 import { speechPcm } from '../fixtures/speech.js';
 
 let engine: Engine;

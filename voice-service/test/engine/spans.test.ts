@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { parseSpans } from '../../src/engine/spans.js';
-import { TextRejectedError } from '../../src/engine/types.js';
+import { TextRejectedError } from '../../src/refusals.js';
 
 const S = '<|phoneme_start|>';
 const E = '<|phoneme_end|>';

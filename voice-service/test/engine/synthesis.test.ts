@@ -5,7 +5,8 @@ import { mp3Info } from '../../src/audio/mp3.js';
 import { createEngine } from '../../src/engine/index.js';
 import { PRESET_VOICES } from '../../src/engine/presets.js';
 import { parseSpans } from '../../src/engine/spans.js';
-import { type Engine, SampleRejectedError, TextRejectedError } from '../../src/engine/types.js';
+import type { Engine } from '../../src/engine/index.js';
+import { SampleRejectedError, TextRejectedError } from '../../src/refusals.js';
 import { MALE, speechPcm, wavOf } from '../fixtures/speech.js';
 
 const S = '<|phoneme_start|>';

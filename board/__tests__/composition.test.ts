@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { showAlert } from '../platform/alert';
+import { showAlert } from '../../platform/alert';
 import {
   applyTextChange,
   applyTileTap,
@@ -9,10 +9,10 @@ import {
   trimWhitespace,
   wordCounter,
   type CompositionAlert,
-} from './composition';
-import { useMessageComposition } from './useMessageComposition';
+} from '../composition';
+import { useMessageComposition } from '../useMessageComposition';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 /** n distinct words w1 … wn joined by the separator. */
 const words = (n: number, separator = ' ', from = 1) =>

@@ -1,4 +1,4 @@
-import { options } from './options';
+import { options } from '../options';
 
 const allEntries = options.flatMap((row) => row.words.map((text) => ({ category: row.text, text })));
 

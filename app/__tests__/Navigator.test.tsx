@@ -3,34 +3,34 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   AuthenticationContext,
   type AuthenticationContextValue,
-} from '../context/AuthenticationContextProvider';
-import * as analytics from '../platform/analytics';
-import { Navigator } from './Navigator';
+} from '../../context/AuthenticationContextProvider';
+import * as analytics from '../../platform/analytics';
+import { Navigator } from '../Navigator';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('../screens/AuthPage/AuthPage', () => ({
-  AuthPage: require('../test/helpers/probeScreens').probeScreen('AuthPage'),
+jest.mock('../../screens/AuthPage/AuthPage', () => ({
+  AuthPage: require('../../test/helpers/probeScreens').probeScreen('AuthPage'),
 }));
-jest.mock('../screens/MainPage/MainPage', () => ({
-  MainPage: require('../test/helpers/probeScreens').probeScreen('MainPage', ['Settings', 'Main']),
+jest.mock('../../screens/MainPage/MainPage', () => ({
+  MainPage: require('../../test/helpers/probeScreens').probeScreen('MainPage', ['Settings', 'Main']),
 }));
-jest.mock('../screens/Settings/Settings', () => ({
-  Settings: require('../test/helpers/probeScreens').probeScreen('Settings', ['Terms']),
+jest.mock('../../screens/Settings/Settings', () => ({
+  Settings: require('../../test/helpers/probeScreens').probeScreen('Settings', ['Terms']),
 }));
-jest.mock('../screens/Upload/Upload', () => ({
-  Upload: require('../test/helpers/probeScreens').probeScreen('Upload', ['Loading']),
+jest.mock('../../screens/Upload/Upload', () => ({
+  Upload: require('../../test/helpers/probeScreens').probeScreen('Upload', ['Loading']),
 }));
-jest.mock('../screens/Loading/Loading', () => ({
-  Loading: require('../test/helpers/probeScreens').probeScreen('Loading'),
+jest.mock('../../screens/Loading/Loading', () => ({
+  Loading: require('../../test/helpers/probeScreens').probeScreen('Loading'),
 }));
-jest.mock('../screens/Result/Result', () => ({
-  Result: require('../test/helpers/probeScreens').probeScreen('Result'),
+jest.mock('../../screens/Result/Result', () => ({
+  Result: require('../../test/helpers/probeScreens').probeScreen('Result'),
 }));
-jest.mock('../screens/Terms/Terms', () => ({
-  Terms: require('../test/helpers/probeScreens').probeScreen('Terms'),
+jest.mock('../../screens/Terms/Terms', () => ({
+  Terms: require('../../test/helpers/probeScreens').probeScreen('Terms'),
 }));
-jest.mock('../screens/PhoneticSpelling/PhoneticSpelling', () => ({
-  PhoneticSpelling: require('../test/helpers/probeScreens').probeScreen('PhoneticSpelling'),
+jest.mock('../../screens/PhoneticSpelling/PhoneticSpelling', () => ({
+  PhoneticSpelling: require('../../test/helpers/probeScreens').probeScreen('PhoneticSpelling'),
 }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -14,51 +14,51 @@ import {
   oobCodesFor,
   setEmailEnumerationProtection,
   signUpViaRest,
-} from '../test/helpers/emulator';
-import { sheets } from '../test/helpers/fakeSignInSheets';
-import { startRecordingServer, tokenUserId, type RecordingServer } from '../test/helpers/recordingServer';
-import type { AuthenticationContextValue } from './AuthenticationContextProvider';
+} from '../../test/helpers/emulator';
+import { sheets } from '../../test/helpers/fakeSignInSheets';
+import { startServiceDouble, tokenUserId, type ServiceDouble } from '../../test/helpers/serviceDouble';
+import type { AuthenticationContextValue } from '../AuthenticationContextProvider';
 
 jest.mock(
   '@react-native-google-signin/google-signin',
-  () => require('../test/helpers/fakeSignInSheets').fakeGoogleSignInModule,
+  () => require('../../test/helpers/fakeSignInSheets').fakeGoogleSignInModule,
 );
 jest.mock(
   'expo-apple-authentication',
-  () => require('../test/helpers/fakeSignInSheets').fakeAppleAuthenticationModule,
+  () => require('../../test/helpers/fakeSignInSheets').fakeAppleAuthenticationModule,
 );
-jest.mock('../screens/AuthPage/AuthPage', () => ({
-  AuthPage: require('../test/helpers/probeScreens').probeScreen('AuthPage'),
+jest.mock('../../screens/AuthPage/AuthPage', () => ({
+  AuthPage: require('../../test/helpers/probeScreens').probeScreen('AuthPage'),
 }));
-jest.mock('../screens/MainPage/MainPage', () => ({
-  MainPage: require('../test/helpers/probeScreens').probeScreen('MainPage'),
+jest.mock('../../screens/MainPage/MainPage', () => ({
+  MainPage: require('../../test/helpers/probeScreens').probeScreen('MainPage'),
 }));
-jest.mock('../screens/Settings/Settings', () => ({
-  Settings: require('../test/helpers/probeScreens').probeScreen('Settings'),
+jest.mock('../../screens/Settings/Settings', () => ({
+  Settings: require('../../test/helpers/probeScreens').probeScreen('Settings'),
 }));
-jest.mock('../screens/Upload/Upload', () => ({
-  Upload: require('../test/helpers/probeScreens').probeScreen('Upload'),
+jest.mock('../../screens/Upload/Upload', () => ({
+  Upload: require('../../test/helpers/probeScreens').probeScreen('Upload'),
 }));
-jest.mock('../screens/Loading/Loading', () => ({
-  Loading: require('../test/helpers/probeScreens').probeScreen('Loading'),
+jest.mock('../../screens/Loading/Loading', () => ({
+  Loading: require('../../test/helpers/probeScreens').probeScreen('Loading'),
 }));
-jest.mock('../screens/Result/Result', () => ({
-  Result: require('../test/helpers/probeScreens').probeScreen('Result'),
+jest.mock('../../screens/Result/Result', () => ({
+  Result: require('../../test/helpers/probeScreens').probeScreen('Result'),
 }));
-jest.mock('../screens/Terms/Terms', () => ({
-  Terms: require('../test/helpers/probeScreens').probeScreen('Terms'),
+jest.mock('../../screens/Terms/Terms', () => ({
+  Terms: require('../../test/helpers/probeScreens').probeScreen('Terms'),
 }));
-jest.mock('../screens/PhoneticSpelling/PhoneticSpelling', () => ({
-  PhoneticSpelling: require('../test/helpers/probeScreens').probeScreen('PhoneticSpelling'),
+jest.mock('../../screens/PhoneticSpelling/PhoneticSpelling', () => ({
+  PhoneticSpelling: require('../../test/helpers/probeScreens').probeScreen('PhoneticSpelling'),
 }));
 
 const GOOGLE_WEB_CLIENT_ID = 'test-web-client.apps.googleusercontent.com';
 
-let server: RecordingServer;
-let sessionModule: typeof import('./AuthenticationContextProvider');
-let navigatorModule: typeof import('../app/Navigator');
-let toastModule: typeof import('../platform/toast');
-let identityModule: typeof import('../platform/identity');
+let server: ServiceDouble;
+let sessionModule: typeof import('../AuthenticationContextProvider');
+let navigatorModule: typeof import('../../app/Navigator');
+let toastModule: typeof import('../../platform/toast');
+let identityModule: typeof import('../../platform/identity');
 
 let toasts: jest.SpyInstance;
 let logs: jest.SpyInstance;
@@ -66,13 +66,13 @@ let errors: jest.SpyInstance;
 let session: AuthenticationContextValue;
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = server.address;
+  server = await startServiceDouble({ otherwise: () => ({ status: 200, body: {} }) });
+  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = server.url;
   process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID = GOOGLE_WEB_CLIENT_ID;
-  sessionModule = require('./AuthenticationContextProvider');
-  navigatorModule = require('../app/Navigator');
-  toastModule = require('../platform/toast');
-  identityModule = require('../platform/identity');
+  sessionModule = require('../AuthenticationContextProvider');
+  navigatorModule = require('../../app/Navigator');
+  toastModule = require('../../platform/toast');
+  identityModule = require('../../platform/identity');
 });
 
 afterAll(async () => {
@@ -149,7 +149,7 @@ function flag(uid: string): Promise<string | null> {
 }
 
 function requestsTo(path: string) {
-  return server.seen.filter((request) => request.url === path);
+  return server.requestsTo(path);
 }
 
 /** A returning e-mail user, signed in and on the main stack. */
@@ -291,7 +291,7 @@ describe('registration', () => {
   });
 
   test('a failed voice service record shows "Registration Error" and leaves the new user in onboarding', async () => {
-    server.failNext('/user/create', 500);
+    server.once('/user/create', () => ({ status: 500, body: { error: 'scripted failure' } }));
     await start();
     await act(() => session.onEmailPasswordRegister(mail('new'), 'secret-1'));
 

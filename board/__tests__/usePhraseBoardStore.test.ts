@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { options } from '../data/options';
-import { showAlert } from '../platform/alert';
-import { makeStorage, stored } from './__tests__/boardHarness';
-import type { BoardEntry } from './boardData';
+import { options } from '../../data/options';
+import { showAlert } from '../../platform/alert';
+import type { BoardEntry } from '../boardData';
 import {
   usePhraseBoardStore,
   type PhraseBoardStore,
   type PhraseBoardStoreOptions,
-} from './usePhraseBoardStore';
+} from '../usePhraseBoardStore';
+import { makeStorage, stored } from './boardHarness';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const rowOf = (category: string) => options.find((row) => row.text === category)!.words;
 const texts = (list: readonly BoardEntry[] | null) => (list ?? []).map((e) => e.text);

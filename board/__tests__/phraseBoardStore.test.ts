@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { options } from '../data/options';
-import { showAlert } from '../platform/alert';
-import { recordingFor, type BoardEntry, type Category } from './boardData';
+import { options } from '../../data/options';
+import { showAlert } from '../../platform/alert';
+import { recordingFor, type BoardEntry, type Category } from '../boardData';
 import {
   handleDeleteVoiceRecording,
   handleDeleteWord,
@@ -12,10 +12,10 @@ import {
   saveCurrentPhrase,
   saveVoiceBanking,
   type BoardContext,
-} from './phraseBoardStore';
-import { makeBoard, stored } from './__tests__/boardHarness';
+} from '../phraseBoardStore';
+import { makeBoard, stored } from '../__tests__/boardHarness';
 
-jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const rowOf = (category: string) => options.find((row) => row.text === category)!.words;
 const feelings = rowOf('Feelings');

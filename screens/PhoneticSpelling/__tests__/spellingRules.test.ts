@@ -1,4 +1,4 @@
-import { checkNewEntry, trialText, withoutWord } from './spellingRules';
+import { checkNewEntry, trialText, withoutWord } from '../spellingRules';
 
 describe('trialText', () => {
   it.each([

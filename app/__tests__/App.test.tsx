@@ -3,11 +3,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { render, screen } from '@testing-library/react-native';
 
-import * as tracking from '../platform/tracking';
-import { App } from './App';
+import * as tracking from '../../platform/tracking';
+import { App } from '../App';
 
-jest.mock('../screens/AuthPage/AuthPage', () => ({
-  AuthPage: require('../test/helpers/probeScreens').probeScreen('AuthPage'),
+jest.mock('../../screens/AuthPage/AuthPage', () => ({
+  AuthPage: require('../../test/helpers/probeScreens').probeScreen('AuthPage'),
 }));
 
 test('asks for tracking permission once without waiting, and shows the sign-in stack once settled', async () => {

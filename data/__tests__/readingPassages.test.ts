@@ -1,4 +1,4 @@
-import { drawReadingPassage, readingPassages } from './readingPassages';
+import { drawReadingPassage, readingPassages } from '../readingPassages';
 
 describe('readingPassages', () => {
   it('holds five distinct passages', () => {
