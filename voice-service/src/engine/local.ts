@@ -76,9 +76,27 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     }
   };
 
+  const isOutdated = (params: VoiceParams): boolean =>
+    (params.engine === undefined || params.engine === 'flite') && typeof params.timbre !== 'number';
+
+  const remake = async (
+    sample: Buffer | undefined,
+    voice: { params: VoiceParams; profile: VoiceProfile },
+  ): Promise<{ profile: VoiceProfile; params: VoiceParams }> => {
+    if (sample) {
+      try {
+        return await createVoice(sample, { passage: voice.profile.passage });
+      } catch (err) {
+        if (!(err instanceof SampleRejectedError)) throw err;
+      }
+    }
+    // Timbre model 0: made before the model, and kept as it was.
+    return { profile: voice.profile, params: { ...voice.params, timbre: 0 } };
+  };
+
   return {
     speech: { synthesize },
-    cloning: { createVoice },
+    cloning: { createVoice, isOutdated, remake },
     presets: presetMap(),
     close,
   };

@@ -53,6 +53,16 @@ export interface VoiceCreationEngine {
     sample: Buffer,
     options?: VoiceCreationOptions,
   ): Promise<{ profile: VoiceProfile; params: VoiceParams }>;
+  /** Whether a stored voice was made before the engine's current voice model. */
+  isOutdated(params: VoiceParams): boolean;
+  /**
+   * Makes an outdated voice again from its kept sample. A sample that can no longer make a
+   * voice (or none) answers the old parameters, marked so that they are not tried again.
+   */
+  remake(
+    sample: Buffer | undefined,
+    voice: { params: VoiceParams; profile: VoiceProfile },
+  ): Promise<{ profile: VoiceProfile; params: VoiceParams }>;
 }
 
 export interface SpeechEngine {

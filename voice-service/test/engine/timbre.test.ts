@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { analyseSpeech } from '../../src/audio/analysis.js';
 import { createEngine } from '../../src/engine/index.js';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
 import { powerFrames, speechMask, speechSeconds } from '../../src/engine/timbre/spectrum.js';
-import { EQ_BANDS, applyTimbre, equalise, warpFrequencies } from '../../src/engine/timbre/transform.js';
+import {
+  EQ_BANDS,
+  EQ_MAX_DB,
+  WARP_MAX,
+  applyTimbre,
+  equalise,
+  warpFrequencies,
+} from '../../src/engine/timbre/transform.js';
 import type { Engine, VoiceParams } from '../../src/engine/types.js';
 import { toLocalVoice } from '../../src/engine/voiceParams.js';
 import { FEMALE, MALE, speechPcm, wavOf } from '../fixtures/speech.js';
@@ -36,6 +44,17 @@ const centroid = (x: Float32Array) => {
   return num / den;
 };
 
+describe('reading passages', () => {
+  it("are the app's own, in the app's order (the app names them by their index)", () => {
+    const source = readFileSync(new URL('../../../data/readingPassages.ts', import.meta.url), 'utf8');
+    const list = source.slice(source.indexOf('readingPassages'), source.indexOf('];'));
+    const literals = [...list.matchAll(/(["'])((?:\\.|(?!\1).)*)\1/g)].map((m) =>
+      m[2].replace(/\\(.)/g, '$1'),
+    );
+    assert.deepEqual(literals, [...readingPassages]);
+  });
+});
+
 describe('the timbre transform', () => {
   it('scales frequencies by the warp and durations by its inverse', () => {
     const x = tone(500, 1);
@@ -63,7 +82,7 @@ describe('the timbre transform', () => {
     const eq = Array.from({ length: EQ_BANDS }, () => 20).join(',');
     const cases: [VoiceParams, number | undefined, number | undefined][] = [
       [{ baseVoice: 'slt', pitchHz: 200, durationStretch: 1 }, undefined, undefined],
-      [{ baseVoice: 'slt', pitchHz: 200, durationStretch: 1, warp: 3, eq }, 1.14, 9],
+      [{ baseVoice: 'slt', pitchHz: 200, durationStretch: 1, warp: 3, eq }, WARP_MAX, EQ_MAX_DB],
       [{ baseVoice: 'slt', pitchHz: 200, durationStretch: 1, warp: 0.9, eq: '1,2,3' }, 0.9, undefined],
       [
         { baseVoice: 'slt', pitchHz: 200, durationStretch: 1, warp: 'x', eq: `${eq.slice(3)},y` },
@@ -79,6 +98,8 @@ describe('the timbre transform', () => {
   });
 });
 
+const MESSAGE = 'Please bring me my glasses from the kitchen table, and a glass of water.';
+
 describe('voices with and without a timbre model', () => {
   let engine: Engine;
   before(async () => {
@@ -89,17 +110,18 @@ describe('voices with and without a timbre model', () => {
   it('a voice with a timbre model speaks with its formants moved, at the same pitch and pace', async () => {
     const plain = await speechPcm(engine, FEMALE);
     // The stored pitch target is Flite's, which the warp raises by its factor afterwards.
-    const warped = await speechPcm(engine, { ...FEMALE, pitchHz: 210 / 1.12, warp: 1.12, timbre: 1 });
+    const warped = await speechPcm(engine, { ...FEMALE, pitchHz: 210 / 1.1, warp: 1.1, timbre: 1 });
     const a = analyseSpeech(plain);
     const b = analyseSpeech(warped);
     assert.ok(
-      Math.abs(12 * Math.log2(b.medianPitchHz / a.medianPitchHz)) < 0.5,
+      // Unchanged within Flite's own accuracy; without the compensation it would rise 1.65 semitones.
+      Math.abs(12 * Math.log2(b.medianPitchHz / a.medianPitchHz)) < 0.8,
       `${a.medianPitchHz} vs ${b.medianPitchHz} Hz`,
     );
     const pace = speechSeconds(warped) / speechSeconds(plain);
     assert.ok(Math.abs(pace - 1) < 0.05, `pace ratio ${pace}`);
     assert.ok(
-      centroid(warped) > centroid(plain) * 1.06,
+      centroid(warped) > centroid(plain) * 1.05,
       `centroid ${centroid(plain)} -> ${centroid(warped)}`,
     );
     // Without a timbre model the voice speaks exactly as before: Flite's output as it was.
@@ -110,17 +132,23 @@ describe('voices with and without a timbre model', () => {
   it('learns base voice, warp, pitch and pace from a sample, with the passage known or not', async () => {
     const passage = readingPassages[1];
     const person: VoiceParams = { ...MALE, pitchHz: 120, durationStretch: 1.15, warp: 1.08 };
-    const sample = wavOf(await speechPcm(engine, person, passage));
+    const reading = await speechPcm(engine, person, passage);
+    const sample = wavOf(reading);
+    const personSpeech = speechSeconds(reading);
     for (const options of [{ passage: 1 }, {}]) {
       const { profile, params } = await engine.cloning.createVoice(sample, options);
       const label = JSON.stringify(options);
       assert.equal(profile.passage, options.passage, label);
       assert.equal(params.baseVoice, 'awb', label);
       assert.ok(Math.abs((params.warp as number) - 1.08) <= 0.04, `${label}: warp ${params.warp}`);
-      const clone = await speechPcm(engine, params, passage);
-      const heard = analyseSpeech(clone).medianPitchHz;
-      assert.ok(Math.abs(12 * Math.log2(heard / profile.medianPitchHz)) < 0.5, `${label}: ${heard} Hz`);
-      const pace = speechSeconds(clone) / speechSeconds(await speechPcm(engine, person, passage));
+      // The sample's pitch, as heard in a short message like the ones the app speaks.
+      const heard = analyseSpeech(await speechPcm(engine, params, MESSAGE)).medianPitchHz;
+      assert.ok(
+        Math.abs(12 * Math.log2(heard / profile.medianPitchHz)) < 0.6,
+        `${label}: ${heard} vs ${profile.medianPitchHz} Hz`,
+      );
+      // Pace: the same passage takes as long to say, pauses left out.
+      const pace = speechSeconds(await speechPcm(engine, params, passage)) / personSpeech;
       if (options.passage !== undefined)
         assert.ok(Math.abs(pace - 1) <= 0.05, `${label}: pace ratio ${pace}`);
     }

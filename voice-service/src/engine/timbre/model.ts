@@ -131,8 +131,11 @@ interface VoiceReference {
   pitchHz: number;
 }
 
-/** Flite voices that follow a pitch target; rms keeps its own. */
-const FOLLOWS_PITCH: Record<FliteVoice, boolean> = { slt: true, awb: true, rms: false, kal16: true };
+/**
+ * Lowest pitch target each Flite voice follows: rms keeps its own pitch whatever the target,
+ * and kal16 answers targets below about 130 Hz erratically (100 Hz gives 80, 130 Hz 100 to 115).
+ */
+const FOLLOWS_PITCH_FROM: Record<FliteVoice, number> = { slt: 60, awb: 60, rms: Infinity, kal16: 130 };
 
 const references = new WeakMap<FliteRunner, Map<FliteVoice, VoiceReference>>();
 
@@ -182,7 +185,9 @@ function cost(
 ): number {
   const shape = shapeDistance(person, bands(warped(ref.env, w)));
   const pitchMove = semitones(personPitch / w, ref.pitchHz);
-  if (!FOLLOWS_PITCH[voice] && semitones(ref.pitchHz * w, personPitch) > 1.5) return Infinity;
+  if (personPitch / w < FOLLOWS_PITCH_FROM[voice] && semitones(ref.pitchHz * w, personPitch) > 1.5) {
+    return Infinity;
+  }
   // Every semitone Flite must move its pitch away from its own costs a little naturalness,
   // and a wider warp a little intelligibility.
   return shape + 0.1 * pitchMove + 8 * Math.abs(Math.log(w));
@@ -205,10 +210,11 @@ export function fitTimbre(
     }
   }
   const { voice, w } = best;
-  const follows = FOLLOWS_PITCH[voice];
+  const follows = person.medianPitchHz / w >= FOLLOWS_PITCH_FROM[voice];
   let flitePitch = follows ? clamp(person.medianPitchHz / w, 60, 400) : 0;
-  if (follows) {
-    // One closed-loop step on short messages: the voice's answer to the first target, corrected.
+  // Two closed-loop steps on short messages: the voice's answer to the target, corrected
+  // (kal16 answers low targets far from linearly).
+  for (let step = 0; follows && step < 2; step++) {
     const heard = PITCH_PROBES.map(
       (text) =>
         analyseSpeech(warpFrequencies(speak(runner, voice, text, flitePitch, person.pitchStdHz, w), w))

@@ -6,12 +6,12 @@ import { resample } from '../../audio/resample.js';
 import { RATE, melCentres } from './spectrum.js';
 
 /** Warps kept within this range: wider ones cost more intelligibility than they buy likeness. */
-export const WARP_MIN = 0.9;
-export const WARP_MAX = 1.1;
+export const WARP_MIN = 0.96;
+export const WARP_MAX = 1.04;
 /** Bands of the equaliser, on the mel scale between 60 and 7600 Hz. */
 export const EQ_BANDS = 24;
 /** Largest boost or cut of one band, in dB. */
-export const EQ_MAX_DB = 6;
+export const EQ_MAX_DB = 3;
 const HALF_TAPS = 64;
 
 export interface Timbre {
