@@ -81,17 +81,24 @@ export function deletePhoneticSpellingReq(
   });
 }
 
-/** Clones a voice from a sample (Base64 `data`); completes with the new voice id as a text. */
+/**
+ * Clones a voice from a sample (Base64 `data`); completes with the new voice id as a text.
+ * `passage`: index of the reading passage the sample reads, when it is a recording of one.
+ */
 export async function generateVoiceReq(
   userId: string,
   filename: string,
   mimeType: string,
   data: string,
+  passage?: number,
 ): Promise<string> {
   const answer = await request('Upload failed:', {
     method: 'POST',
     path: '/audio/generate-voice',
-    body: { filename, mimeType, data, userId },
+    body:
+      passage === undefined
+        ? { filename, mimeType, data, userId }
+        : { filename, mimeType, data, userId, passage },
   });
   return typeof answer === 'string' ? answer : JSON.stringify(answer);
 }

@@ -60,7 +60,7 @@ const entry = { word: 'Siobhan', phonetic: 'SHIH VAWN' };
 
 /** Each function with its call, the request it must send and its console message. */
 const cases: {
-  name: keyof Requests;
+  name: keyof Requests | `${keyof Requests} ${string}`;
   call: (a: Requests) => Promise<unknown>;
   method: string;
   path: string;
@@ -121,6 +121,14 @@ const cases: {
     method: 'POST',
     path: '/audio/generate-voice',
     body: '{"filename":"sample.wav","mimeType":"audio/wav","data":"UklGRg==","userId":"uid1"}',
+    message: 'Upload failed:',
+  },
+  {
+    name: 'generateVoiceReq with the reading passage',
+    call: (a) => a.generateVoiceReq('uid1', 'take.m4a', 'audio/m4a', 'AA==', 3),
+    method: 'POST',
+    path: '/audio/generate-voice',
+    body: '{"filename":"take.m4a","mimeType":"audio/m4a","data":"AA==","userId":"uid1","passage":3}',
     message: 'Upload failed:',
   },
   {
