@@ -20,4 +20,7 @@ module.exports = {
   transform: { '^.+\\.mjs$': 'babel-jest', ...expoPreset.transform },
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+  // Many tests run against the real Auth emulator and a real HTTP server: on a busy shared machine
+  // one such test can take longer than Jest's 5 s default without anything being wrong.
+  testTimeout: 30000,
 };

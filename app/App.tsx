@@ -1,5 +1,5 @@
 // The app's root: gestures, the safe-area frame, the two shared state owners, the screen stacks
-// and the toast layer above them.
+// and the toast layer above them, all inside the switch scanning of the signed-in user.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
@@ -10,6 +10,7 @@ import { AuthenticationContextProvider } from '../context/AuthenticationContextP
 import { UserContextProvider } from '../context/UserContextProvider';
 import { requestTrackingPermission } from '../platform/tracking';
 import { ToastLayer } from '../platform/toast';
+import { ScanningProvider, ScanTapLayer } from './scanning/ScanningProvider';
 import { Navigator } from './Navigator';
 import { colors } from '../screens/shared/theme';
 
@@ -24,8 +25,11 @@ export function App() {
         <SafeAreaView style={styles.frame} edges={['right', 'left', 'top']}>
           <AuthenticationContextProvider>
             <UserContextProvider>
-              <Navigator />
-              <ToastLayer />
+              <ScanningProvider>
+                <Navigator />
+                <ScanTapLayer />
+                <ToastLayer />
+              </ScanningProvider>
             </UserContextProvider>
           </AuthenticationContextProvider>
           <StatusBar style="dark" />

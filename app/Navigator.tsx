@@ -1,12 +1,13 @@
 // Chooses the screen stack from the sign-in state and records a screen view whenever the visible
-// screen changes.
+// screen changes. A failure notice still showing when someone signs in goes with the old screen.
 import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useContext } from 'react';
+import { useCallback, useContext, useEffect } from 'react';
 
 import { AuthenticationContext } from '../context/AuthenticationContextProvider';
 import { MainNavigator } from './navigators/MainNavigator';
 import { OnboardingNavigator } from './navigators/OnboardingNavigator';
 import { UnAuthenticatedNavigator } from './navigators/UnAuthenticatedNavigator';
+import { dismissFailureToast } from '../platform/toast';
 import { useScreenViews } from './screenViews';
 
 export function Navigator() {
@@ -14,6 +15,9 @@ export function Navigator() {
   const navigationRef = useNavigationContainerRef<ParamListBase>();
   const currentRouteName = useCallback(() => navigationRef.getCurrentRoute()?.name, [navigationRef]);
   const { onReady, onStateChange } = useScreenViews(currentRouteName);
+  useEffect(() => {
+    if (user) dismissFailureToast();
+  }, [user]);
 
   if (isLoading) return null;
   return (

@@ -37,6 +37,7 @@ export type SettingsParamList = VoiceSetupParamList & {
   SettingsPage: undefined;
   Terms: { type: string };
   PhoneticSpelling: undefined;
+  Scanning: undefined;
 };
 
 export type MainParamList = {
@@ -49,6 +50,7 @@ export type MainPageProps = StackScreenProps<MainParamList, 'Main'>;
 export type SettingsPageProps = StackScreenProps<SettingsParamList, 'SettingsPage'>;
 export type TermsProps = StackScreenProps<SettingsParamList, 'Terms'>;
 export type PhoneticSpellingProps = StackScreenProps<SettingsParamList, 'PhoneticSpelling'>;
+export type ScanningSettingsProps = StackScreenProps<SettingsParamList, 'Scanning'>;
 /** The voice setup screens sit in two stacks; they use only the routes that both share. */
 export type UploadProps = StackScreenProps<VoiceSetupParamList, 'Upload'>;
 export type LoadingProps = StackScreenProps<VoiceSetupParamList, 'Loading'>;

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { options } from '../data/options';
 import { showAlert } from '../platform/alert';
+import { appBackup } from './appBackup';
+import type { BackupScheduler, BoardChange } from './boardBackup';
 import type {
   BoardEntry,
   BoardMemory,
@@ -11,6 +13,7 @@ import type {
   KeyValueStorage,
   RecordingMap,
 } from './boardData';
+import { onBoardReplaced } from './boardEvents';
 import * as store from './phraseBoardStore';
 import { buildShownList } from './shownList';
 
@@ -51,6 +54,8 @@ export interface PhraseBoardStoreOptions {
   onDone: () => void;
   /** The key-value store; AsyncStorage unless a test gives another. */
   storage?: KeyValueStorage;
+  /** Told of every stored change, for the backup at the voice service. */
+  backup?: Pick<BackupScheduler, 'changed'>;
 }
 
 export interface PhraseBoardStore extends BoardMemory {
@@ -86,6 +91,7 @@ export function usePhraseBoardStore({
   category,
   onDone,
   storage = AsyncStorage,
+  backup = appBackup,
 }: PhraseBoardStoreOptions): PhraseBoardStore {
   const [predefinedWords, setPredefinedWords] = useState<readonly Category[]>(options);
   const [savedPhrases, setSavedPhrases] = useState<readonly string[]>([]);
@@ -170,6 +176,15 @@ export function usePhraseBoardStore({
     };
   }, [userId, category, loadData]);
 
+  // A restore or an import changed the stored board: read it again.
+  useEffect(
+    () =>
+      onBoardReplaced((changed) => {
+        if (changed === userId) void loadData();
+      }),
+    [userId, loadData],
+  );
+
   const memory = useMemo<BoardMemory>(
     () => ({ predefinedWords, savedPhrases, unifiedWordOrder, voiceRecordings }),
     [predefinedWords, savedPhrases, unifiedWordOrder, voiceRecordings],
@@ -180,6 +195,7 @@ export function usePhraseBoardStore({
     async <A extends unknown[]>(
       operation: (ctx: store.BoardContext, ...args: A) => Promise<void>,
       args: A,
+      change: BoardChange,
     ): Promise<void> => {
       if (userId === null) return;
       const isCurrent = () => selection.current.userId === userId && selection.current.category === category;
@@ -200,32 +216,34 @@ export function usePhraseBoardStore({
         onDone: () => onDoneRef.current(),
       };
       await operation(ctx, ...args);
+      // The change is stored on the phone; the backup follows in the background.
+      void backup.changed(userId, change);
     },
-    [storage, userId, category, setters],
+    [storage, userId, category, setters, backup],
   );
 
   const saveCurrentPhrase = useCallback<PhraseBoardStore['saveCurrentPhrase']>(
-    (...args) => run(store.saveCurrentPhrase, args),
-    [run],
+    (...args) => run(store.saveCurrentPhrase, args, { categories: [category] }),
+    [run, category],
   );
   const handleEditWord = useCallback<PhraseBoardStore['handleEditWord']>(
-    (...args) => run(store.handleEditWord, args),
-    [run],
+    (...args) => run(store.handleEditWord, args, { categories: [category, args[2]] }),
+    [run, category],
   );
   const handleDeleteWord = useCallback<PhraseBoardStore['handleDeleteWord']>(
-    (...args) => run(store.handleDeleteWord, args),
-    [run],
+    (...args) => run(store.handleDeleteWord, args, { categories: [category, args[2]] }),
+    [run, category],
   );
   const handleSetPosition = useCallback<PhraseBoardStore['handleSetPosition']>(
-    (...args) => run(store.handleSetPosition, args),
-    [run],
+    (...args) => run(store.handleSetPosition, args, { categories: [category] }),
+    [run, category],
   );
   const saveVoiceBanking = useCallback<PhraseBoardStore['saveVoiceBanking']>(
-    (...args) => run(store.saveVoiceBanking, args),
+    (...args) => run(store.saveVoiceBanking, args, { recordings: true }),
     [run],
   );
   const handleDeleteVoiceRecording = useCallback<PhraseBoardStore['handleDeleteVoiceRecording']>(
-    (...args) => run(store.handleDeleteVoiceRecording, args),
+    (...args) => run(store.handleDeleteVoiceRecording, args, { recordings: true }),
     [run],
   );
 

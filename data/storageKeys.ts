@@ -23,3 +23,12 @@ export const orderKey = (uid: string, category: string) => `unified_word_order/$
 
 /** A user's own tile recordings: tile text → file address. */
 export const recordingsKey = (uid: string) => `voice_recordings/${uid}`;
+
+/** The user's switch scanning setting, as JSON. */
+export const scanSettingsKey = (uid: string) => `scan_settings/${uid}`;
+
+/** The user's own categories (made by an import), as a JSON list of names. */
+export const customCategoriesKey = (uid: string) => `custom_categories/${uid}`;
+
+/** The board backup's state on this phone: the changes not yet sent, and what was sent. */
+export const boardBackupKey = (uid: string) => `board_backup/${uid}`;

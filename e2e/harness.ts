@@ -107,7 +107,32 @@ export interface PhoneOptions {
   path?: string;
   /** Runs in the page before any of the app's scripts (Playwright's addInitScript). */
   initScript?: string;
+  /** The screen to emulate instead of the phone, e.g. a desktop window (see `DESKTOP`). */
+  device?: Device;
 }
+
+export interface Device {
+  viewport: { width: number; height: number };
+  isMobile: boolean;
+  hasTouch: boolean;
+  deviceScaleFactor: number;
+}
+
+/** A tablet held upright. */
+export const TABLET: Device = {
+  viewport: { width: 834, height: 1194 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
+
+/** A laptop's browser window. */
+export const DESKTOP: Device = {
+  viewport: { width: 1280, height: 800 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+};
 
 const problemsByPage = new WeakMap<Page, string[]>();
 
@@ -118,7 +143,10 @@ const problemsByPage = new WeakMap<Page, string[]>();
  */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
   const { appUrl } = e2eEnv();
-  const context: BrowserContext = await browser.newContext({ ...PHONE, baseURL: appUrl });
+  const context: BrowserContext = await browser.newContext({
+    ...(options.device ?? PHONE),
+    baseURL: appUrl,
+  });
   await context.grantPermissions(['microphone'], { origin: appUrl });
   const page = await context.newPage();
   const problems: string[] = [];

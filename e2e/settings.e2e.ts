@@ -134,7 +134,9 @@ test('a phonetic spelling is heard, saved, applied on the board and deleted; the
     assert.match(await page.innerText('body'), /These Terms of Service explain how your information/);
     await screenshot(page, 'terms');
     // The document scrolls inside the window, down to its last paragraph.
-    const lastParagraph = page.getByText('Your voice data is never used to train models', { exact: false });
+    const lastParagraph = page.getByText('Your voice data is used only to make and speak your own voice', {
+      exact: false,
+    });
     await lastParagraph.scrollIntoViewIfNeeded();
     const box = await lastParagraph.boundingBox();
     const windowHeight = await page.evaluate(() => window.innerHeight);

@@ -8,6 +8,8 @@ export interface PickedDocument {
   uri: string;
   name?: string;
   mimeType?: string;
+  /** Size in bytes, when the platform reports it. */
+  size?: number;
 }
 
 /** Opens the picker for one file of these MIME types; null when the user cancels. */
@@ -23,5 +25,6 @@ export async function pickDocument(mimeTypes: readonly string[]): Promise<Picked
     // Browsers report an unknown type as an empty text: that is no type at all.
     name: asset.name || undefined,
     mimeType: asset.mimeType || undefined,
+    size: typeof asset.size === 'number' ? asset.size : undefined,
   }));
 }

@@ -4,6 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Loading } from '../../screens/Loading/Loading';
 import { PhoneticSpelling } from '../../screens/PhoneticSpelling/PhoneticSpelling';
 import { Result } from '../../screens/Result/Result';
+import { ScanningSettings } from '../../screens/ScanningSettings/ScanningSettings';
 import { Settings } from '../../screens/Settings/Settings';
 import { Terms } from '../../screens/Terms/Terms';
 import { Upload } from '../../screens/Upload/Upload';
@@ -21,6 +22,7 @@ export function SettingsStack() {
       <Stack.Screen name="Result" component={Result} />
       <Stack.Screen name="Terms" component={Terms} />
       <Stack.Screen name="PhoneticSpelling" component={PhoneticSpelling} />
+      <Stack.Screen name="Scanning" component={ScanningSettings} />
     </Stack.Navigator>
   );
 }

@@ -1,7 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import {
+  ScanGroup,
+  ScanHighlight,
+  ScanLayer,
+  ScanTapLayer,
+  useScanTarget,
+} from '../../app/scanning/ScanningProvider';
+import { focusInside } from '../../platform/focus';
 import { PlayPauseControl } from '../shared/PlayPauseControl';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { RedoControl } from '../shared/RedoControl';
@@ -38,25 +46,47 @@ export interface ActionDialogProps extends ActionDialogHandlers {
 
 /**
  * The action dialog: a card over a dimmed board. A tap that is not on a control, on the
- * backdrop or the card, and the back action close it.
+ * backdrop or the card, the back action and Escape close it. When it opens and whenever its
+ * view changes, the focus moves to the view's first control; the modal keeps it inside. The
+ * backdrop is for pointers only: the keyboard has Escape, and every view but the recording
+ * ones has its own way out.
  */
 export function ActionDialog(props: ActionDialogProps) {
   const { state, onClose } = props;
+  const card = useRef<View>(null);
+  const view = dialogView(state);
+  const visible = state.isActionDialogVisible;
+  useEffect(() => {
+    if (visible) focusInside(card);
+  }, [visible, view]);
   return (
-    <Modal visible={state.isActionDialogVisible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-          testID="dialog-backdrop"
-        />
-        <Pressable style={styles.card} onPress={onClose} accessible={false} testID="dialog-card">
-          <DialogView {...props} />
-        </Pressable>
-        <SettleShield />
-      </View>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <ScanLayer>
+        <View style={styles.overlay}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close dialog"
+            focusable={false}
+            testID="dialog-backdrop"
+          />
+          <Pressable
+            ref={card}
+            style={styles.card}
+            onPress={onClose}
+            accessible={false}
+            focusable={false}
+            testID="dialog-card"
+          >
+            <ScanGroup name="dialog" label="Dialog" order={0}>
+              <DialogView {...props} />
+            </ScanGroup>
+          </Pressable>
+          <SettleShield />
+          <ScanTapLayer />
+        </View>
+      </ScanLayer>
     </Modal>
   );
 }
@@ -96,12 +126,14 @@ function DialogView(props: ActionDialogProps) {
             Are you sure you want to delete this voice recording? This action cannot be undone.
           </Text>
           <PrimaryButton
+            scan={1}
             label="Delete"
             variant="danger"
             onPress={props.onConfirmDeleteRecording}
             style={styles.dialogButton}
           />
           <PrimaryButton
+            scan={2}
             label="Cancel"
             variant="grey"
             onPress={props.onCancelDeleteRecording}
@@ -124,8 +156,14 @@ function DialogView(props: ActionDialogProps) {
               testID="position-input"
             />
           </Field>
-          <PrimaryButton label="Save Position" onPress={props.onSavePosition} style={styles.dialogButton} />
           <PrimaryButton
+            label="Save Position"
+            onPress={props.onSavePosition}
+            style={styles.dialogButton}
+            scan={1}
+          />
+          <PrimaryButton
+            scan={2}
             label="Cancel"
             variant="grey"
             onPress={props.onCancelPosition}
@@ -146,8 +184,9 @@ function DialogView(props: ActionDialogProps) {
               testID="edit-input"
             />
           </Field>
-          <PrimaryButton label="Save" onPress={props.onSaveEdit} style={styles.dialogButton} />
+          <PrimaryButton label="Save" onPress={props.onSaveEdit} style={styles.dialogButton} scan={1} />
           <PrimaryButton
+            scan={2}
             label="Cancel Edit"
             variant="grey"
             onPress={props.onCancelEdit}
@@ -162,8 +201,9 @@ function DialogView(props: ActionDialogProps) {
           <Text style={styles.body}>
             {state.selectedType === 'predefined' ? `Category: ${state.selectedCategory}` : 'Saved Phrase'}
           </Text>
-          <PrimaryButton label="Edit" onPress={props.onStartEditing} style={styles.dialogButton} />
+          <PrimaryButton label="Edit" onPress={props.onStartEditing} style={styles.dialogButton} scan={1} />
           <PrimaryButton
+            scan={2}
             label="Set Position"
             onPress={props.onStartSettingPosition}
             style={styles.dialogButton}
@@ -171,43 +211,58 @@ function DialogView(props: ActionDialogProps) {
           {props.hasRecording ? (
             <>
               <PrimaryButton
+                scan={3}
                 label="Play Voice Recording"
                 onPress={props.onPlayRecording}
                 style={styles.dialogButton}
               />
               <PrimaryButton
+                scan={4}
                 label="Delete Voice Recording"
                 onPress={props.onAskDeleteRecording}
                 style={styles.dialogButton}
               />
             </>
           ) : (
-            <PrimaryButton label="Record Audio" onPress={props.onRecordAudio} style={styles.dialogButton} />
+            <PrimaryButton
+              label="Record Audio"
+              onPress={props.onRecordAudio}
+              style={styles.dialogButton}
+              scan={5}
+            />
           )}
           <PrimaryButton
+            scan={6}
             label="Delete"
             variant="danger"
             onPress={props.onDelete}
             style={styles.dialogButton}
           />
-          <PrimaryButton label="Close" variant="grey" onPress={props.onClose} style={styles.dialogButton} />
+          <PrimaryButton
+            label="Close"
+            variant="grey"
+            onPress={props.onClose}
+            style={styles.dialogButton}
+            scan={7}
+          />
         </>
       );
     case 'recording':
       return (
         <>
           <Text style={styles.body}>Recording... Press stop when you&apos;re done.</Text>
-          <RoundButton icon="stop" label="Stop recording" onPress={props.onRecordPress} />
+          <RoundButton icon="stop" label="Stop recording" onPress={props.onRecordPress} scan={1} />
         </>
       );
     case 'preview':
       return (
         <>
           <View style={styles.previewControls}>
-            <PlayPauseControl playing={props.isPlaying} onPress={props.onTogglePreview} />
-            <RedoControl label="Re-record" onPress={props.onReRecord} />
+            <PlayPauseControl playing={props.isPlaying} onPress={props.onTogglePreview} scan={1} />
+            <RedoControl label="Re-record" onPress={props.onReRecord} scan={2} />
           </View>
           <PrimaryButton
+            scan={3}
             label="Use This Recording"
             onPress={props.onUseRecording}
             style={styles.dialogButton}
@@ -219,13 +274,14 @@ function DialogView(props: ActionDialogProps) {
         <>
           <Text style={styles.title}>Record Custom Audio Message</Text>
           <Text style={styles.body}>This will use your audio recording instead of a generated voice</Text>
-          <RoundButton icon="mic" label="Start recording" onPress={props.onRecordPress} />
+          <RoundButton icon="mic" label="Start recording" onPress={props.onRecordPress} scan={1} />
         </>
       );
   }
 }
 
-function RoundButton(props: { icon: 'mic' | 'stop'; label: string; onPress: () => void }) {
+function RoundButton(props: { icon: 'mic' | 'stop'; label: string; onPress: () => void; scan: number }) {
+  const highlighted = useScanTarget(props.scan, props.label, props.onPress);
   return (
     <Pressable
       accessibilityRole="button"
@@ -234,6 +290,7 @@ function RoundButton(props: { icon: 'mic' | 'stop'; label: string; onPress: () =
       style={({ pressed }) => [styles.round, pressed && styles.pressed]}
     >
       <MaterialIcons name={props.icon} size={48} color={colors.onAccent} />
+      {highlighted && <ScanHighlight radius={48} />}
     </Pressable>
   );
 }

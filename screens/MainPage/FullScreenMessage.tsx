@@ -1,5 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  ScanGroup,
+  ScanHighlight,
+  ScanLayer,
+  ScanTapLayer,
+  useScanTarget,
+} from '../../app/scanning/ScanningProvider';
+import { focusInside } from '../../platform/focus';
 
 import { colors } from '../shared/theme';
 
@@ -9,29 +19,49 @@ interface Props {
   onClose: () => void;
 }
 
-/** The message in very large type over the whole screen, for the person being spoken to. */
+/**
+ * The message in very large type over the whole screen, for the person being spoken to. The
+ * focus starts on its close button; Escape and the back action close it too.
+ */
 export function FullScreenMessage({ visible, message, onClose }: Props) {
+  const screen = useRef<View>(null);
+  useEffect(() => {
+    if (visible) focusInside(screen);
+  }, [visible]);
   return (
     <Modal visible={visible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.screen} testID="full-screen-message">
-        <View style={styles.bar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close full screen"
-            onPress={onClose}
-            style={styles.close}
-            testID="full-screen-close"
-          >
-            <MaterialIcons name="close" size={40} color={colors.text} />
-          </Pressable>
-        </View>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-          <Text style={styles.message} accessibilityRole="text">
-            {message}
-          </Text>
-        </ScrollView>
-      </View>
+      <ScanLayer>
+        <ScanGroup name="full-screen" label="Full screen" order={0}>
+          <View ref={screen} style={styles.screen} testID="full-screen-message">
+            <View style={styles.bar}>
+              <CloseButton onClose={onClose} />
+            </View>
+            <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+              <Text style={styles.message} accessibilityRole="text">
+                {message}
+              </Text>
+            </ScrollView>
+            <ScanTapLayer />
+          </View>
+        </ScanGroup>
+      </ScanLayer>
     </Modal>
+  );
+}
+
+function CloseButton({ onClose }: { onClose: () => void }) {
+  const highlighted = useScanTarget(0, 'Close full screen', onClose);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Close full screen"
+      onPress={onClose}
+      style={styles.close}
+      testID="full-screen-close"
+    >
+      <MaterialIcons name="close" size={40} color={colors.text} />
+      {highlighted && <ScanHighlight />}
+    </Pressable>
   );
 }
 

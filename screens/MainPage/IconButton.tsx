@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
 import { colors } from '../shared/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -13,19 +14,35 @@ interface Props {
   size?: number;
   color?: string;
   testID?: string;
+  minHeight?: number;
+  /** A toggle: on or off, said to assistive technology and shown by the accent fill. */
+  checked?: boolean;
+  /** Its place in the switch scan of the surrounding group; not scanned without one. */
+  scan?: number;
 }
 
 /** A large square icon button, at least 44 × 44 points, named for screen readers. */
-export function IconButton({ icon, label, onPress, size = 34, color = colors.text, testID }: Props) {
+export function IconButton(props: Props) {
+  const { icon, label, onPress, size = 34, color = colors.text, testID, minHeight, checked, scan } = props;
+  const highlighted = useScanTarget(scan, label, onPress);
+  const toggle = checked !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={toggle ? 'switch' : 'button'}
       accessibilityLabel={label}
+      accessibilityState={toggle ? { checked } : undefined}
+      aria-checked={toggle ? checked : undefined}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        minHeight !== undefined && { minHeight },
+        checked && styles.checked,
+        pressed && styles.pressed,
+      ]}
     >
-      <MaterialIcons name={icon} size={size} color={color} />
+      <MaterialIcons name={icon} size={size} color={checked ? colors.onAccent : color} />
+      {highlighted && <ScanHighlight />}
     </Pressable>
   );
 }
@@ -41,5 +58,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  checked: { backgroundColor: colors.accent },
   pressed: { opacity: 0.6 },
 });

@@ -4,25 +4,29 @@
 import { useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { ScanGroup } from '../../app/scanning/ScanningProvider';
+
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { MainPageProps } from '../../app/routes';
 import { setAudioMode, type SpeakInputs } from '../../board/speak';
+import { useBoardBackup } from '../../board/useBoardBackup';
+import { useCategoryNames } from '../../board/useCategoryNames';
 import { useMessageComposition } from '../../board/useMessageComposition';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { UserContext } from '../../context/UserContextProvider';
-import { options } from '../../data/options';
 import { useAudioPlayer } from '../../platform/audio';
 import { ActionDialog } from './ActionDialog';
+import { boardLayout } from './boardLayout';
 import { ButtonsContainer } from './ButtonsContainer';
 import { FullScreenMessage } from './FullScreenMessage';
 import { Options } from './Options';
+import { RestorePrompt } from './RestorePrompt';
 import { SpeakGrid } from './SpeakGrid';
 import { TextBox } from './TextBox';
 import { useSpeak } from './useSpeak';
 import { useActionDialog } from './useActionDialog';
 import { colors } from '../shared/theme';
 
-const CATEGORY_NAMES = options.map((row) => row.text);
 const NO_SPELLINGS: readonly PhoneticSpellingEntry[] = [];
 
 export function MainPage({ navigation }: MainPageProps) {
@@ -31,15 +35,20 @@ export function MainPage({ navigation }: MainPageProps) {
 
   // The board never grows past the window: the tile grid scrolls inside it, so the message box
   // and the buttons stay in view (a browser would otherwise scroll the whole page).
-  const { height: windowHeight } = useWindowDimensions();
+  const { width, height: windowHeight, fontScale } = useWindowDimensions();
+  const [isEditingTiles, setIsEditingTiles] = useState(false);
   const composition = useMessageComposition();
   const { messageText } = composition;
   const [selectedCategory, setSelectedCategory] = useState('Common');
   const [isFullScreenVisible, setIsFullScreenVisible] = useState(false);
 
+  // The board loads once the backup's question (restore or start fresh) is settled.
+  const backup = useBoardBackup(user);
+  const categoryNames = useCategoryNames(backup.ready ? user : null);
+  const layout = boardLayout(width, windowHeight, fontScale, categoryNames.length);
   const player = useAudioPlayer();
   const { board, openDialog, dialogProps } = useActionDialog({
-    userId: user,
+    userId: backup.ready ? user : null,
     category: selectedCategory,
     player,
   });
@@ -67,30 +76,42 @@ export function MainPage({ navigation }: MainPageProps) {
 
   return (
     <View style={[styles.screen, { maxHeight: windowHeight }]} testID="main-page">
-      <TextBox
-        messageText={messageText}
-        counter={composition.counter}
-        onChangeText={composition.handleTextChange}
-      />
-      <View style={styles.band}>
+      <ScanGroup name="tools" label="Message tools" order={0}>
+        <TextBox
+          messageText={messageText}
+          counter={composition.counter}
+          onChangeText={composition.handleTextChange}
+          height={layout.messageHeight}
+          fontSize={layout.messageFontSize}
+        />
+      </ScanGroup>
+      <View style={[styles.band, { height: layout.bandHeight }]}>
         <View style={styles.categories}>
           <Options
-            categories={CATEGORY_NAMES}
+            categories={categoryNames}
             selectedCategory={selectedCategory}
+            layout={layout}
             onSelect={setSelectedCategory}
           />
         </View>
-        <ButtonsContainer
-          isGenerating={isGenerating}
-          onDeleteLastWord={composition.handleDeleteLastWord}
-          onSpeak={() => void speak()}
-          onClear={composition.handleDeleteAll}
-          onSettings={() => navigation.navigate('Settings')}
-          onExpand={() => setIsFullScreenVisible(true)}
-        />
+        <ScanGroup name="tools" label="Message tools" order={0}>
+          <ButtonsContainer
+            isGenerating={isGenerating}
+            onDeleteLastWord={composition.handleDeleteLastWord}
+            onSpeak={() => void speak()}
+            onClear={composition.handleDeleteAll}
+            onSettings={() => navigation.navigate('Settings')}
+            onExpand={() => setIsFullScreenVisible(true)}
+            isEditingTiles={isEditingTiles}
+            onToggleEditTiles={() => setIsEditingTiles((on) => !on)}
+            buttonMinHeight={layout.iconButtonMinHeight}
+          />
+        </ScanGroup>
       </View>
       <SpeakGrid
         tiles={shownList}
+        layout={layout}
+        isEditingTiles={isEditingTiles}
         onTap={composition.handleSpeakTextClick}
         onLongPress={openDialog}
         onSave={handleSave}
@@ -101,12 +122,13 @@ export function MainPage({ navigation }: MainPageProps) {
         onClose={() => setIsFullScreenVisible(false)}
       />
       <ActionDialog {...dialogProps} />
+      <RestorePrompt backup={backup} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  band: { height: 200, flexDirection: 'row', marginTop: 6, paddingHorizontal: 4 },
+  band: { flexDirection: 'row', marginTop: 6, paddingHorizontal: 4 },
   categories: { flex: 1 },
 });

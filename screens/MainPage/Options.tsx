@@ -1,52 +1,102 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ScanGroup, ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
 import { colors } from '../shared/theme';
+import type { BoardLayout } from './boardLayout';
 
 interface Props {
   categories: readonly string[];
   selectedCategory: string;
+  layout: BoardLayout;
   onSelect: (category: string) => void;
 }
 
-/** The category grid: one button per built-in category, two to a row, scrolling. */
-export const Options = memo(function Options({ categories, selectedCategory, onSelect }: Props) {
+/**
+ * The category grid: one button per built-in category, as many to a row as the layout says,
+ * scrolling. The selected one has no mark of its own on screen, but assistive technology hears
+ * it (the buttons are tabs that switch the tiles below). When the grid is taller than its band,
+ * a line under it says that more categories follow, until the end has been scrolled to.
+ */
+export const Options = memo(function Options({ categories, selectedCategory, layout, onSelect }: Props) {
+  const [atEnd, setAtEnd] = useState(false);
+  const cell = { width: `${100 / layout.categoryColumns}%` as const };
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.grid}>
-      {categories.map((category) => (
-        <View key={category} style={styles.cell}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={category}
-            accessibilityState={{ selected: category === selectedCategory }}
-            onPress={() => {
-              if (category !== selectedCategory) onSelect(category);
-            }}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            testID={`category-${category}`}
-          >
-            <Text style={styles.label} numberOfLines={2}>
-              {category}
-            </Text>
-          </Pressable>
-        </View>
-      ))}
-    </ScrollView>
+    <View style={styles.scroll}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.grid}
+        accessibilityRole="tablist"
+        persistentScrollbar
+        scrollEventThrottle={100}
+        onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
+          setAtEnd(contentOffset.y + layoutMeasurement.height >= contentSize.height - 4)
+        }
+      >
+        <ScanGroup name="categories" label="Categories" order={1}>
+          {categories.map((category, index) => (
+            <View key={category} style={[styles.cell, cell]}>
+              <CategoryButton
+                category={category}
+                order={index}
+                selected={category === selectedCategory}
+                minHeight={layout.categoryMinHeight}
+                onSelect={onSelect}
+              />
+            </View>
+          ))}
+        </ScanGroup>
+      </ScrollView>
+      {layout.categoriesScroll && !atEnd && (
+        <Text style={styles.more} importantForAccessibility="no" aria-hidden testID="more-categories">
+          More categories below ▾
+        </Text>
+      )}
+    </View>
   );
 });
+
+function CategoryButton(props: {
+  category: string;
+  order: number;
+  selected: boolean;
+  minHeight: number;
+  onSelect: (category: string) => void;
+}) {
+  const { category, order, selected, minHeight, onSelect } = props;
+  const press = () => {
+    if (!selected) onSelect(category);
+  };
+  const highlighted = useScanTarget(order, category, press);
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={category}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={press}
+      style={({ pressed }) => [styles.button, { minHeight }, pressed && styles.pressed]}
+      testID={`category-${category}`}
+    >
+      <Text style={styles.label}>{category}</Text>
+      {highlighted && <ScanHighlight />}
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', padding: 4 },
-  cell: { width: '50%', padding: 4 },
+  cell: { padding: 4 },
   button: {
-    minHeight: 48,
     borderRadius: 10,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
+    paddingVertical: 4,
   },
   pressed: { opacity: 0.7 },
   label: { color: colors.onAccent, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  more: { fontSize: 14, color: colors.text, textAlign: 'center', paddingVertical: 2 },
 });

@@ -1,4 +1,7 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+
+import { ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
 
 import { colors } from '../shared/theme';
 import type { WordCounterState } from '../../board/composition';
@@ -8,13 +11,23 @@ interface Props {
   messageText: string;
   counter: WordCounterState;
   onChangeText: (text: string) => void;
+  height: number;
+  fontSize: number;
 }
 
-/** The message box: a scrolling multi-line text box with the word counter over its corner. */
-export function TextBox({ messageText, counter, onChangeText }: Props) {
+/**
+ * The message box: a scrolling multi-line text box with the word counter over its corner, as
+ * high as the layout says; the text keeps clear of the counter at any system text size.
+ */
+export function TextBox({ messageText, counter, onChangeText, height, fontSize }: Props) {
+  const { fontScale } = useWindowDimensions();
+  const input = useRef<TextInput>(null);
+  const highlighted = useScanTarget(0, 'Message', () => input.current?.focus());
+  const counterSpace = Math.ceil(14 * 1.4 * Math.max(1, fontScale)) + 8;
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, { height }]}>
       <TextInput
+        ref={input}
         accessibilityLabel="Message"
         multiline
         scrollEnabled
@@ -23,17 +36,17 @@ export function TextBox({ messageText, counter, onChangeText }: Props) {
         value={messageText}
         onChangeText={onChangeText}
         textAlignVertical="top"
-        style={styles.input}
+        style={[styles.input, { fontSize, paddingBottom: counterSpace }]}
         testID="message-box"
       />
       <WordCounter counter={counter} />
+      {highlighted && <ScanHighlight />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   container: {
-    height: 130,
     marginHorizontal: 10,
     marginTop: 8,
     borderWidth: 1,
@@ -44,8 +57,6 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     padding: 10,
-    paddingBottom: 26,
-    fontSize: 20,
     color: colors.text,
     textAlignVertical: 'top',
   },

@@ -10,7 +10,7 @@ interface Props {
   onSelect: (entry: StoredVoiceHistoryEntry) => void;
 }
 
-/** The voices set aside earlier; the selected one at full strength, the others faded. */
+/** The voices set aside earlier; the selected one edged in the accent colour, the others in grey. */
 export function VoiceHistoryList({ history, selectedVoiceId, onSelect }: Props) {
   return (
     <View style={styles.section}>
@@ -53,6 +53,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.accent,
   },
-  faded: { opacity: 0.5 },
+  // Only the edge fades: the label keeps its full contrast.
+  faded: { borderColor: colors.border },
   label: { fontSize: 16, color: colors.text },
 });

@@ -1,5 +1,8 @@
 import { useContext, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ScanGroup } from '../../app/scanning/ScanningProvider';
+import { ScanPressable } from '../../app/scanning/ScanPressable';
 
 import { createToast } from '../../platform/toast';
 import type { SettingsPageProps } from '../../app/routes';
@@ -10,8 +13,12 @@ import { BackHeader } from '../shared/BackHeader';
 import { accountKind } from './accountKind';
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { openHelpMessage, shareApp } from './settingsActions';
+import { useBoardTransfer } from './useBoardTransfer';
 
-/** The settings list: voice, dictionary, sharing, help, terms, logout and account deletion. */
+/**
+ * The settings list: voice, dictionary, board export and import, switch scanning, sharing, help,
+ * terms, logout and account deletion.
+ */
 export function Settings({ navigation }: SettingsPageProps) {
   const { didSignInWithGoogle, didSignInWithApple, deleteAccount, resetPassword, signOut } =
     useContext(AuthenticationContext);
@@ -36,9 +43,20 @@ export function Settings({ navigation }: SettingsPageProps) {
     setDidSendResetLink(true);
   };
 
+  const transfer = useBoardTransfer();
+
   const buttons: { label: string; onPress: () => void; danger?: boolean }[] = [
     { label: 'Change Voice', onPress: () => navigation.navigate('Upload', { isAuthenticated: true }) },
     { label: 'Phonetic Spelling', onPress: () => navigation.navigate('PhoneticSpelling') },
+    {
+      label: transfer.busy === 'export' ? 'Exporting Board…' : 'Export Board',
+      onPress: () => void transfer.exportCurrentBoard(),
+    },
+    {
+      label: transfer.busy === 'import' ? 'Importing Board…' : 'Import Board',
+      onPress: () => void transfer.importBoardFile(),
+    },
+    { label: 'Switch Scanning', onPress: () => navigation.navigate('Scanning') },
     { label: 'Share App', onPress: () => void shareApp() },
     { label: 'Get Help / Give Feedback', onPress: () => void openHelpMessage() },
     {
@@ -50,38 +68,42 @@ export function Settings({ navigation }: SettingsPageProps) {
   ];
 
   return (
-    <View style={styles.page}>
-      <BackHeader title="Settings" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.list}>
-        {buttons.map((button) => (
-          <Pressable
-            key={button.label}
-            onPress={button.onPress}
-            accessibilityRole="button"
-            accessibilityLabel={button.label}
-            style={[styles.button, { backgroundColor: button.danger ? colors.danger : colors.accent }]}
-          >
-            <Text style={styles.buttonText}>{button.label}</Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-      <DeleteAccountModal
-        visible={isDeleteModalVisible}
-        isConfirmStep={isConfirmStep}
-        didSendResetLink={didSendResetLink}
-        deletePassword={deletePassword}
-        kind={kind}
-        onChangePassword={setDeletePassword}
-        onCancel={() => {
-          setIsDeleteModalVisible(false);
-          setIsConfirmStep(false);
-        }}
-        onBack={() => setIsDeleteModalVisible(false)}
-        onDelete={onDelete}
-        onForgotPassword={onForgotPassword}
-        onContinueWithProvider={() => void deleteAccount()}
-      />
-    </View>
+    <ScanGroup name="settings" label="Settings" order={0}>
+      <View style={styles.page}>
+        <BackHeader title="Settings" onBack={() => navigation.goBack()} />
+        <ScrollView contentContainerStyle={styles.list}>
+          {buttons.map((button, index) => (
+            <ScanPressable
+              key={button.label}
+              scan={index + 1}
+              scanRadius={12}
+              onPress={button.onPress}
+              accessibilityRole="button"
+              accessibilityLabel={button.label}
+              style={[styles.button, { backgroundColor: button.danger ? colors.danger : colors.accent }]}
+            >
+              <Text style={styles.buttonText}>{button.label}</Text>
+            </ScanPressable>
+          ))}
+        </ScrollView>
+        <DeleteAccountModal
+          visible={isDeleteModalVisible}
+          isConfirmStep={isConfirmStep}
+          didSendResetLink={didSendResetLink}
+          deletePassword={deletePassword}
+          kind={kind}
+          onChangePassword={setDeletePassword}
+          onCancel={() => {
+            setIsDeleteModalVisible(false);
+            setIsConfirmStep(false);
+          }}
+          onBack={() => setIsDeleteModalVisible(false)}
+          onDelete={onDelete}
+          onForgotPassword={onForgotPassword}
+          onContinueWithProvider={() => void deleteAccount()}
+        />
+      </View>
+    </ScanGroup>
   );
 }
 

@@ -67,10 +67,12 @@ export function termsDocument(type: string): TermsBlock[] {
       text:
         'Deleting your account (Settings, then Delete Account) first removes everything that the voice ' +
         'service keeps for you; only once that has succeeded does it delete your account and e-mail ' +
-        'address at the sign-in service, and then everything of yours on this phone except the shared ' +
-        'built-in tiles. If the voice service cannot be reached, nothing is deleted and you are told so. ' +
-        'What the app keeps on another phone where you signed in stays there until you remove the app ' +
-        'from that phone.',
+        'address at the sign-in service, and then remove from this phone your board, tile recordings, ' +
+        'set-aside voices, selected voice and the speech made in your own voices. If the voice service ' +
+        'cannot be reached, nothing is deleted and you are told so. The built-in tiles and speech made ' +
+        'in the ready-made voices stay in the app, shared by everyone who uses it on that phone. What ' +
+        'the app keeps on another phone where you signed in stays there until you remove the app from ' +
+        'that phone.',
     },
     { kind: 'heading', text: '3. HOW WE USE YOUR INFORMATION' },
     {

@@ -66,7 +66,7 @@ export function SourceChoiceView(props: Props) {
         label="Continue"
         accessibilityHint={selectedPreset === null ? 'Choose a pre-recorded voice first' : undefined}
         onPress={onContinue}
-        style={selectedPreset === null ? styles.faded : undefined}
+        inactive={selectedPreset === null}
       />
     </View>
   );
@@ -158,5 +158,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  faded: { opacity: 0.5 },
 });

@@ -1,15 +1,23 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ScanPressable } from '../../app/scanning/ScanPressable';
 
 import { colors } from './theme';
 
-/** A screen's own title row: a back arrow, then the title. */
+/** A screen's own title row: a back arrow (first in a switch scan of the screen), then the title. */
 export function BackHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <View style={styles.header}>
-      <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.back}>
+      <ScanPressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.back}
+        scan={0}
+      >
         <Ionicons name="arrow-back" size={28} color={colors.text} />
-      </Pressable>
+      </ScanPressable>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>

@@ -1,16 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
 import { colors } from './theme';
 
 interface Props {
   playing: boolean;
   onPress: () => void;
+  /** Its place in the switch scan of the surrounding group; not scanned without one. */
+  scan?: number;
 }
 
 /** A bordered row that pauses the player while it plays and starts it otherwise. */
-export function PlayPauseControl({ playing, onPress }: Props) {
+export function PlayPauseControl({ playing, onPress, scan }: Props) {
   const label = playing ? 'Pause' : 'Play';
+  const highlighted = useScanTarget(scan, label, onPress);
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,6 +24,7 @@ export function PlayPauseControl({ playing, onPress }: Props) {
     >
       <Ionicons name={playing ? 'pause' : 'play'} size={22} color={colors.accent} />
       <Text style={styles.label}>{label}</Text>
+      {highlighted && <ScanHighlight radius={12} />}
     </Pressable>
   );
 }

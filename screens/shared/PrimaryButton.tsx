@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
 import { colors } from './theme';
 
 type Variant = 'primary' | 'danger' | 'grey';
@@ -11,6 +12,13 @@ interface Props {
   variant?: Variant;
   style?: StyleProp<ViewStyle>;
   accessibilityHint?: string;
+  /**
+   * The button cannot act yet (it still answers a press, e.g. to say why): its fill is faded,
+   * its label stays fully readable, and assistive technology hears that it is disabled.
+   */
+  inactive?: boolean;
+  /** Its place in the switch scan of the surrounding group; not scanned without one. */
+  scan?: number;
 }
 
 const FILLS: Record<Variant, string> = {
@@ -20,21 +28,32 @@ const FILLS: Record<Variant, string> = {
 };
 
 /** A full-width filled text button: a screen's or a dialog's main actions. */
-export function PrimaryButton({ label, onPress, variant = 'primary', style, accessibilityHint }: Props) {
+export function PrimaryButton({
+  label,
+  onPress,
+  variant = 'primary',
+  style,
+  accessibilityHint,
+  inactive = false,
+  scan,
+}: Props) {
+  const highlighted = useScanTarget(scan, label, onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled: inactive }}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: FILLS[variant] },
+        { backgroundColor: inactive ? colors.accentFaded : FILLS[variant] },
         pressed && styles.pressed,
         style,
       ]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, inactive && styles.inactiveLabel]}>{label}</Text>
+      {highlighted && <ScanHighlight radius={12} />}
     </Pressable>
   );
 }
@@ -50,4 +69,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   label: { color: colors.onAccent, fontSize: 17, fontWeight: '600' },
+  inactiveLabel: { color: colors.text },
 });

@@ -1,15 +1,19 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
 import { colors } from './theme';
 
 interface Props {
   label: string;
   onPress: () => void;
+  /** Its place in the switch scan of the surrounding group; not scanned without one. */
+  scan?: number;
 }
 
 /** A text control with a redo icon ("Re-record", "Choose Different File"). */
-export function RedoControl({ label, onPress }: Props) {
+export function RedoControl({ label, onPress, scan }: Props) {
+  const highlighted = useScanTarget(scan, label, onPress);
   return (
     <Pressable
       accessibilityRole="button"
@@ -19,6 +23,7 @@ export function RedoControl({ label, onPress }: Props) {
     >
       <Ionicons name="refresh" size={20} color={colors.text} />
       <Text style={styles.label}>{label}</Text>
+      {highlighted && <ScanHighlight radius={12} />}
     </Pressable>
   );
 }

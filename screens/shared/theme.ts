@@ -4,9 +4,11 @@
 export const colors = {
   accent: '#2563eb',
   danger: '#dc2626',
-  success: '#16a34a',
+  /** The save tile's green: white text on it reads 5.0:1. */
+  success: '#15803d',
   muted: '#6b7280',
-  border: '#d1d5db',
+  /** Edges of tiles, boxes and unchosen options: 3.25:1 on white, enough to see a control's bounds. */
+  border: '#8a8f98',
   text: '#111827',
   background: '#ffffff',
   /** Text and icons on a filled (accent, danger, muted) button. */
@@ -15,6 +17,8 @@ export const colors = {
   surface: '#f9fafb',
   /** The fill of a round icon button. */
   control: '#f3f4f6',
+  /** The fill of a filled button that cannot act yet: the accent faded; its label takes `text`. */
+  accentFaded: '#92b1f5',
   /** The dimmed layer behind a dialog. */
   backdrop: 'rgba(0,0,0,0.5)',
 } as const;

@@ -3,7 +3,7 @@
 // BENCH_WORKERS sets the pool size (default: one per CPU).
 import { availableParallelism } from 'node:os';
 import { mp3DurationSec } from '../src/audio/mp3.js';
-import { encodeMp3 } from '../src/audio/mp3encode.js';
+import { Mp3Encoder } from '../src/audio/mp3encode.js';
 import { createEngine, PRESET_VOICES, parseSpans } from '../src/engine/index.js';
 import { FEMALE, floatToPcm16, repeatTo, speechPcm, wavOf } from '../test/fixtures/speech.js';
 
@@ -54,7 +54,7 @@ try {
   const speech = repeatTo(await speechPcm(engine, FEMALE), 60);
   const samples: [string, Buffer][] = [
     ['WAV 16 kHz', wavOf(speech)],
-    ['MP3 64 kbps', encodeMp3(floatToPcm16(speech), 16000, 64)],
+    ['MP3 64 kbps', (await Mp3Encoder.create()).encode(floatToPcm16(speech), 16000, 64)],
   ];
   for (const [name, sample] of samples) {
     const runs: number[] = [];

@@ -35,7 +35,11 @@ export async function openDeps(
     onWarning: warn,
   });
   try {
-    const engine = await createEngine({ kind: settings.voiceEngine, workers: settings.engineWorkers });
+    const engine = await createEngine({
+      kind: settings.voiceEngine,
+      workers: settings.engineWorkers,
+      synthesisTimeoutSec: settings.synthesisTimeoutSec,
+    });
     const verifier = createFirebaseVerifier({
       projectId: settings.firebaseProjectId,
       emulatorHost: settings.firebaseAuthEmulatorHost,

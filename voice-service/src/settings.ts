@@ -4,7 +4,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ENGINE_KINDS, type EngineKind } from './engine/index.js';
+import { DEFAULT_SYNTHESIS_TIMEOUT_SEC, ENGINE_KINDS, type EngineKind } from './engine/index.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -32,6 +32,14 @@ export interface Settings {
   requestTimeoutSec: number;
   /** Seconds within which a voice creation's sample must arrive in full, once admitted. */
   uploadTimeoutSec: number;
+  /** Engine time one synthesis may take, in seconds. */
+  synthesisTimeoutSec: number;
+  /** Jobs one user may have in the engine at once; their further jobs wait their turn. */
+  engineJobsPerUser: number;
+  /** Voice creations received and analysed at once (each holds its sample in memory). */
+  voiceCreationsAtOnce: number;
+  /** Voice creations that may wait for their turn; past them, 503. */
+  voiceCreationQueue: number;
 }
 
 /** The service folder (voice-service/), whatever the working directory is. */
@@ -44,6 +52,13 @@ export const DEFAULT_MAX_SAMPLE_BYTES = 60 * 1024 * 1024;
  * a slow phone's upload: ten minutes of WAV sent from a weak mobile connection still arrives.
  */
 export const DEFAULT_UPLOAD_TIMEOUT_SEC = 1200;
+/**
+ * Voice creations at once by default: one for every four CPUs. A ten-minute sample takes about
+ * 240 MB while it is read and analysed.
+ */
+export function defaultVoiceCreationsAtOnce(cpus = availableParallelism()): number {
+  return Math.max(1, Math.floor(cpus / 4));
+}
 /** Every other body is at most 16 KB. */
 export const DEFAULT_REQUEST_TIMEOUT_SEC = 60;
 /** Past this the Base64 body would not fit in one JavaScript string. */
@@ -93,6 +108,14 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadTimeoutSec: read('UPLOAD_TIMEOUT_SEC', DEFAULT_UPLOAD_TIMEOUT_SEC, (raw) =>
       integer(raw, 1, 86_400),
     ),
+    synthesisTimeoutSec: read('SYNTHESIS_TIMEOUT_SEC', DEFAULT_SYNTHESIS_TIMEOUT_SEC, (raw) =>
+      integer(raw, 1, 600),
+    ),
+    engineJobsPerUser: read('ENGINE_JOBS_PER_USER', 2, (raw) => integer(raw, 1, 256)),
+    voiceCreationsAtOnce: read('VOICE_CREATIONS_AT_ONCE', defaultVoiceCreationsAtOnce(), (raw) =>
+      integer(raw, 1, 256),
+    ),
+    voiceCreationQueue: read('VOICE_CREATION_QUEUE', 10, (raw) => integer(raw, 0, 10_000)),
   };
   if (problems.length > 0) {
     throw new SettingsError(

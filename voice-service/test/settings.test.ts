@@ -5,7 +5,13 @@ import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
-import { DEFAULT_MAX_SAMPLE_BYTES, loadSettings, SERVICE_DIR, SettingsError } from '../src/settings.js';
+import {
+  DEFAULT_MAX_SAMPLE_BYTES,
+  defaultVoiceCreationsAtOnce,
+  loadSettings,
+  SERVICE_DIR,
+  SettingsError,
+} from '../src/settings.js';
 import { tempDataDir } from './helpers/server.js';
 
 const START = ['--no-turbo-fast-api-calls', '--import', 'tsx', 'src/index.ts'];
@@ -30,6 +36,10 @@ describe('settings', () => {
         maxSampleBytes: DEFAULT_MAX_SAMPLE_BYTES,
         requestTimeoutSec: 60,
         uploadTimeoutSec: 1200,
+        synthesisTimeoutSec: 10,
+        engineJobsPerUser: 2,
+        voiceCreationsAtOnce: defaultVoiceCreationsAtOnce(),
+        voiceCreationQueue: 10,
       },
     );
     assert.ok(settings.engineWorkers >= 1);

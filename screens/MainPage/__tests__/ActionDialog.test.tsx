@@ -53,7 +53,7 @@ async function renderBoard() {
 
 const press = async (name: string) => {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
+    fireEvent.press(screen.getByRole(/^(button|tab)$/, { name }));
   });
 };
 const longPress = async (text: string) => {

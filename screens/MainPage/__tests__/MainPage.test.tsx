@@ -30,7 +30,11 @@ let UserContext: typeof import('../../../context/UserContextProvider').UserConte
 
 beforeAll(async () => {
   service = await startServiceDouble({
-    otherwise: async () => {
+    otherwise: async (request) => {
+      // The board backup: nothing kept yet, and every change taken.
+      if (!request.path.startsWith('/audio/')) {
+        return { status: 200, body: { userId: USER, categories: [], recordings: [] } };
+      }
       await held;
       return { status: 200, body: { audio: MP3 } };
     },
@@ -45,7 +49,10 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 /** The texts sent for synthesis, in order. */
-const texts = () => service.requests.map((request) => (request.body as { text: string }).text);
+const texts = () =>
+  service.requests
+    .filter((request) => request.path.startsWith('/audio/'))
+    .map((request) => (request.body as { text: string }).text);
 
 const navigate = jest.fn();
 
@@ -92,7 +99,7 @@ async function renderBoard() {
 
 const tap = async (name: string) => {
   await act(async () => {
-    fireEvent.press(screen.getAllByRole('button', { name })[0]);
+    fireEvent.press(screen.getAllByRole(/^(button|tab)$/, { name })[0]);
   });
 };
 
@@ -191,15 +198,16 @@ it('names every control for screen readers and makes tiles and icon buttons at l
     for (const node of nodes) {
       if (node.props.accessible === false) continue;
       expect({ role: node.props.accessibilityRole, label: node.props.accessibilityLabel }).toEqual({
-        role: expect.stringMatching(/^(button)$/),
+        role: expect.stringMatching(/^(button|tab|switch)$/),
         label: expect.stringMatching(/\S/),
       });
       const { width, height } = sizeOf(node);
       expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
     }
   };
-  // 42 tiles, the save tile, 8 categories and 5 icon buttons.
-  check(56);
+  // 42 tiles, the save tile, 8 categories, 5 icon buttons and the "Edit tiles" switch.
+  check(57);
+  expect(screen.getByRole('switch', { name: 'Edit tiles' })).toBeTruthy();
   for (const name of ['Delete last word', 'Speak', 'Clear', 'Settings', 'Expand message']) {
     expect(screen.getByRole('button', { name })).toBeTruthy();
   }

@@ -1,4 +1,5 @@
 /** @jest-environment ./test/helpers/nodeFetchEnvironment.js */
+import { colors } from '../../shared/theme';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
@@ -111,8 +112,10 @@ describe('voice history', () => {
     ]);
     // The new voice is selected at first, and it is already in the history (chosen again).
     expect(rows.map((r) => r.props.accessibilityState.selected)).toEqual([false, false, false, false, true]);
-    expect(rows[0]).toHaveStyle({ opacity: 0.5 });
-    expect(rows[4]).not.toHaveStyle({ opacity: 0.5 });
+    // Only the edge of an unselected row fades; its label keeps full contrast.
+    expect(rows[0]).toHaveStyle({ borderColor: colors.border });
+    expect(rows[0]).not.toHaveStyle({ opacity: 0.5 });
+    expect(rows[4]).toHaveStyle({ borderColor: colors.accent });
   });
 
   it('"Try again" sets the new voice aside once, and moves on even when that fails', async () => {

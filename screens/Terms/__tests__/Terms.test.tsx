@@ -63,7 +63,10 @@ describe('Terms', () => {
       'deletion at the service before the account',
       /first removes everything that the voice service keeps for you; only once that has succeeded does it delete your account and e-mail address/,
     ],
-    ['deletion on the phone', /then everything of yours on this phone/],
+    [
+      'deletion on the phone',
+      /then remove from this phone your board, tile recordings, set-aside voices, selected voice and the speech made in your own voices/,
+    ],
   ])('states truthfully what is kept: %s', (_what, statement) => {
     renderTerms('Terms of Service');
     const text = screen

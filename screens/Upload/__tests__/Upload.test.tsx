@@ -194,20 +194,21 @@ describe('voice source screen', () => {
     expect(pickerMock).toHaveBeenCalledTimes(1);
   });
 
-  it('"Continue" is faded and does nothing until a voice is chosen; a row plays its clip', async () => {
+  it('"Continue" is faded, marked disabled and does nothing until a voice is chosen; a row plays its clip', async () => {
     const navigation = renderUpload();
     const rows = voices.map((v) => screen.getByRole('button', { name: v.name }));
     expect(rows).toHaveLength(6);
     expect(screen.getAllByRole('button').filter((b) => rows.includes(b))[0]).toBe(rows[0]);
     const continueButton = screen.getByRole('button', { name: 'Continue' });
-    expect(continueButton).toHaveStyle({ opacity: 0.5 });
+    expect(continueButton).toBeDisabled();
+    expect(continueButton).not.toHaveStyle({ opacity: 0.5 });
     await press('Continue');
     expect(navigation.navigate).not.toHaveBeenCalled();
 
     await press('Charlotte');
     expect(audioFake.playedSources).toEqual([voices[3].snippet]);
     expect(screen.getByRole('button', { name: 'Charlotte' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Continue' })).not.toHaveStyle({ opacity: 0.5 });
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
     await press('Continue');
     expect(navigation.navigate).toHaveBeenCalledWith('Loading', {
       usedPreRecordedVoice: true,

@@ -1,14 +1,16 @@
 // Measures a speaker from 16 kHz mono speech: pitch, speaking rate, how much is voiced.
-import { YIN } from 'pitchfinder';
 
 export const PITCH_MIN_HZ = 60;
 export const PITCH_MAX_HZ = 450;
 
 const RATE = 16000;
 const PITCH_HOP = 320; // 20 ms
-// pitchfinder's YIN looks at the largest power of two below the frame length, and lags up
-// to half of that: 513 samples give a 32 ms difference window and lags down to 62.5 Hz.
-const PITCH_FRAME = 513;
+// YIN compares a 256-sample (16 ms) window with itself at lags of up to 256 samples (down to
+// 62.5 Hz), so a frame spans 513 samples.
+const YIN_WINDOW = 256;
+const PITCH_FRAME = 2 * YIN_WINDOW + 1;
+/** YIN's absolute threshold on the normalised difference: below it a lag is taken as the period. */
+const YIN_THRESHOLD = 0.25;
 const ENV_HOP = 160; // 10 ms
 const ENV_WIN = 320; // 20 ms
 
@@ -24,6 +26,12 @@ export interface SpeechAnalysis {
   speakingRate: number;
   speechSec: number;
   durationSec: number;
+  /** Interquartile range of the voiced frames' pitch, in semitones: how much the pitch moves. */
+  pitchMovementSt: number;
+  /** Median spectral change between neighbouring voiced frames (1 − cosine of their spectra). */
+  spectralChange: number;
+  /** Voiced stretches per second: how often the voice pauses or gives way to a consonant. */
+  voicedStretchesPerSec: number;
 }
 
 export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
@@ -34,6 +42,9 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
   const frames = framePitch.length;
   const { peaks, speechFrames } = energyPeaks(samples, framePitch);
   const speechSec = speechFrames * (ENV_HOP / RATE);
+  const semitones = voiced.map((hz) => 12 * Math.log2(hz));
+  let stretches = 0;
+  for (let f = 0; f < frames; f++) if (framePitch[f] > 0 && (f === 0 || framePitch[f - 1] === 0)) stretches++;
   return {
     framePitch,
     medianPitchHz: voiced.length ? median(voiced) : 0,
@@ -43,7 +54,85 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
     speakingRate: speechSec > 0 ? peaks / speechSec : 0,
     speechSec,
     durationSec,
+    pitchMovementSt: semitones.length ? quantile(semitones, 0.75) - quantile(semitones, 0.25) : 0,
+    spectralChange: spectralChange(samples, framePitch),
+    voicedStretchesPerSec: durationSec > 0 ? stretches / durationSec : 0,
   };
+}
+
+const SPECTRUM_SIZE = 512;
+
+/** Median of 1 − cosine similarity between the magnitude spectra of neighbouring voiced frames. */
+function spectralChange(samples: Float32Array, framePitch: Float32Array): number {
+  const window = Float64Array.from(
+    { length: SPECTRUM_SIZE },
+    (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SPECTRUM_SIZE - 1)),
+  );
+  const re = new Float64Array(SPECTRUM_SIZE);
+  const im = new Float64Array(SPECTRUM_SIZE);
+  let previous = new Float64Array(SPECTRUM_SIZE / 2);
+  let current = new Float64Array(SPECTRUM_SIZE / 2);
+  let hasPrevious = false;
+  const changes: number[] = [];
+  for (let f = 0; f < framePitch.length; f++) {
+    const start = f * PITCH_HOP;
+    if (framePitch[f] === 0 || start + SPECTRUM_SIZE > samples.length) {
+      hasPrevious = false;
+      continue;
+    }
+    for (let i = 0; i < SPECTRUM_SIZE; i++) {
+      re[i] = samples[start + i] * window[i];
+      im[i] = 0;
+    }
+    fft(re, im);
+    let norm = 0;
+    for (let k = 0; k < current.length; k++) {
+      current[k] = Math.hypot(re[k], im[k]);
+      norm += current[k] * current[k];
+    }
+    norm = Math.sqrt(norm) || 1;
+    for (let k = 0; k < current.length; k++) current[k] /= norm;
+    if (hasPrevious) {
+      let dot = 0;
+      for (let k = 0; k < current.length; k++) dot += current[k] * previous[k];
+      changes.push(1 - dot);
+    }
+    [previous, current] = [current, previous];
+    hasPrevious = true;
+  }
+  return changes.length ? median(changes) : 0;
+}
+
+/** In-place radix-2 FFT; the length must be a power of two. */
+function fft(re: Float64Array, im: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
+  }
+  for (let size = 2; size <= n; size <<= 1) {
+    const half = size >> 1;
+    const step = (-2 * Math.PI) / size;
+    for (let i = 0; i < n; i += size) {
+      for (let k = 0; k < half; k++) {
+        const c = Math.cos(step * k);
+        const s = Math.sin(step * k);
+        const a = i + k;
+        const b = a + half;
+        const xr = re[b] * c - im[b] * s;
+        const xi = re[b] * s + im[b] * c;
+        re[b] = re[a] - xr;
+        im[b] = im[a] - xi;
+        re[a] += xr;
+        im[a] += xi;
+      }
+    }
+  }
 }
 
 /**
@@ -60,17 +149,59 @@ export function trackPitch(samples: Float32Array): Float32Array {
   for (let f = 0; f < count; f++) rms[f] = frameRms(samples, f * PITCH_HOP, PITCH_FRAME);
   const loud = percentile(rms, 0.95);
   const floor = Math.max(1e-4, loud * 0.05);
-  const detect = YIN({ sampleRate: RATE, threshold: 0.25 });
   const frame = new Float32Array(PITCH_FRAME);
+  const difference = new Float32Array(YIN_WINDOW);
   for (let f = 0; f < count; f++) {
     if (rms[f] < floor) continue;
     const start = f * PITCH_HOP;
     const scale = 1 / rms[f];
     for (let i = 0; i < PITCH_FRAME; i++) frame[i] = samples[start + i] * scale;
-    const hz = detect(frame);
-    if (hz !== null && hz >= PITCH_MIN_HZ && hz <= PITCH_MAX_HZ) out[f] = hz;
+    const hz = yinPitch(frame, difference);
+    if (hz > 0 && hz >= PITCH_MIN_HZ && hz <= PITCH_MAX_HZ) out[f] = hz;
   }
   return out;
+}
+
+/**
+ * The YIN estimate (de Cheveigné and Kawahara) of a frame's pitch in Hz, 0 when the frame has
+ * no clear period. The difference function is summed in a local variable, which keeps the inner
+ * loop in registers; `d` is scratch space of YIN_WINDOW values. As in aubio's and pitchfinder's
+ * form of it, the running sum of the normalisation starts from 1 at the first lag.
+ */
+function yinPitch(frame: Float32Array, d: Float32Array): number {
+  const n = d.length;
+  d[0] = 1;
+  d[1] = 1;
+  let running = 1;
+  for (let tau = 2; tau < n; tau++) {
+    let acc = 0;
+    for (let i = 0; i < n; i++) {
+      const delta = frame[i] - frame[i + tau];
+      acc += delta * delta;
+    }
+    d[tau] = acc;
+    running += d[tau];
+    d[tau] *= tau / running;
+  }
+  let tau = 2;
+  for (; tau < n; tau++) {
+    if (d[tau] < YIN_THRESHOLD) {
+      while (tau + 1 < n && d[tau + 1] < d[tau]) tau++;
+      break;
+    }
+  }
+  if (tau === n) return 0;
+  // Parabolic interpolation around the chosen lag.
+  let period: number;
+  if (tau + 1 < n) {
+    const s0 = d[tau - 1];
+    const s1 = d[tau];
+    const s2 = d[tau + 1];
+    period = tau + (s2 - s0) / (2 * (2 * s1 - s2 - s0));
+  } else {
+    period = d[tau] <= d[tau - 1] ? tau : tau - 1;
+  }
+  return RATE / period;
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   MIN_VOICED_SEC,
   NO_SPEECH_VOICED_SEC,
   SAMPLE_MESSAGES,
+  variesLikeSpeech,
 } from '../audio/sampleRules.js';
 import { Refusal, SampleRejectedError } from '../refusals.js';
 import type { FliteRunner } from './flite.js';
@@ -30,7 +31,10 @@ export async function createVoiceFromSample(
   if (decoded.durationSec < MIN_SAMPLE_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.tooShort);
   const a = analyseSpeech(decoded.samples);
   if (a.voicedSec < NO_SPEECH_VOICED_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.noSpeech);
-  if (a.voicedSec < MIN_VOICED_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.tooLittleSpeech);
+  // A tone or a hum is voiced throughout and yet holds no speech: the same refusal.
+  if (a.voicedSec < MIN_VOICED_SEC || !variesLikeSpeech(a)) {
+    throw new SampleRejectedError(SAMPLE_MESSAGES.tooLittleSpeech);
+  }
   const profile: VoiceProfile = {
     medianPitchHz: round(a.medianPitchHz, 1),
     speakingRate: round(a.speakingRate, 2),

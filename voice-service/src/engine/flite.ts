@@ -34,18 +34,50 @@ function fliteModule(): WebAssembly.Module {
   return compiled;
 }
 
-/** One Flite runner per thread, with its own scratch folder for Flite's files. */
+type WasiCall = (...args: number[]) => number;
+
+/**
+ * One Flite instance per thread, reused for every job, with its own scratch folder for Flite's
+ * files. Flite is a WASI program that runs once from start to exit, so before each run its
+ * memory is put back as it was when instantiated: every run starts from the same state, and the
+ * thread keeps one instance's memory instead of a new one per job.
+ */
 export class FliteRunner {
   private readonly dir: string;
+  private readonly instance: WebAssembly.Instance;
+  private readonly memory: WebAssembly.Memory;
+  /** The instance's memory before its first run. */
+  private readonly initial: Uint8Array;
+  /** The WASI context of the run in progress; the instance's imports call through to it. */
+  private wasi: WASI | undefined;
+  private failed = false;
 
   /** `scratchRoot`: folder to make this runner's own folder in (default: the system's temp folder). */
   constructor(module?: WebAssembly.Module, scratchRoot = tmpdir()) {
-    this.dir = mkdtempSync(join(scratchRoot, 'flite-'));
     if (module) compiled = module;
-    fliteModule();
+    const wasm = fliteModule();
+    // The imports are bound once, at instantiation; each run gets a fresh WASI context behind them.
+    const calls: Record<string, WasiCall> = {};
+    for (const { module: from, name } of WebAssembly.Module.imports(wasm)) {
+      if (from !== 'wasi_snapshot_preview1') continue;
+      calls[name] = (...args) => this.currentCalls()[name](...args);
+    }
+    this.instance = new WebAssembly.Instance(wasm, { wasi_snapshot_preview1: calls });
+    this.memory = this.instance.exports.memory as WebAssembly.Memory;
+    this.initial = new Uint8Array(this.memory.buffer.slice(0));
+    this.dir = mkdtempSync(join(scratchRoot, 'flite-'));
+  }
+
+  /**
+   * False once a run has failed (a trap, an error exit, no output, its folder gone): the
+   * instance's state is then unknown, and the thread should be replaced rather than run it again.
+   */
+  get healthy(): boolean {
+    return !this.failed;
   }
 
   synthesize(job: FliteJob): Pcm16 {
+    if (this.failed) throw new Error('Flite failed earlier in this thread.');
     const args = [
       'flite',
       '-voice',
@@ -61,17 +93,33 @@ export class FliteRunner {
       args.push('-add_lex', 'lex.txt');
     }
     args.push('-t', job.text, '-o', 'out.wav');
-    const wasi = new WASI({
+    try {
+      return this.run(args);
+    } catch (err) {
+      this.failed = true;
+      throw err;
+    }
+  }
+
+  dispose(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  private run(args: string[]): Pcm16 {
+    this.resetMemory();
+    this.wasi = new WASI({
       version: 'preview1',
       args,
       env: {},
       preopens: { '.': this.dir },
       returnOnExit: true,
     });
-    const instance = new WebAssembly.Instance(fliteModule(), {
-      wasi_snapshot_preview1: wasi.wasiImport,
-    } as WebAssembly.Imports);
-    const code = wasi.start(instance);
+    let code: number;
+    try {
+      code = this.wasi.start(this.instance);
+    } finally {
+      this.wasi = undefined;
+    }
     if (code !== 0) throw new Error(`Flite stopped with exit code ${code}.`);
     const out = join(this.dir, 'out.wav');
     try {
@@ -81,7 +129,15 @@ export class FliteRunner {
     }
   }
 
-  dispose(): void {
-    rmSync(this.dir, { recursive: true, force: true });
+  private currentCalls(): Record<string, WasiCall> {
+    if (!this.wasi) throw new Error('Flite called the system outside a run.');
+    return this.wasi.wasiImport as Record<string, WasiCall>;
+  }
+
+  /** The memory as instantiated; what a run grew it by is cleared (memory cannot shrink). */
+  private resetMemory(): void {
+    const bytes = new Uint8Array(this.memory.buffer);
+    bytes.set(this.initial);
+    bytes.fill(0, this.initial.length);
   }
 }

@@ -8,7 +8,8 @@ export type { Engine, EngineKind, VoiceParams, VoiceProfile } from './types.js';
 export { READING_PASSAGE_COUNT } from './timbre/passages.js';
 export { ENGINE_KINDS };
 export { PHONEME_END, PHONEME_START, parseSpans } from './spans.js';
-export { speechSegments } from './text.js';
+export { MAX_WORDS, speechSegments } from './text.js';
+export { DEFAULT_SYNTHESIS_TIMEOUT_SEC } from './local.js';
 export { DEFAULT_VOICE_ID, PRESET_VOICES } from './presets.js';
 
 /**
@@ -16,10 +17,17 @@ export { DEFAULT_VOICE_ID, PRESET_VOICES } from './presets.js';
  * (default: one per CPU). The process should be started with
  * `node --no-turbo-fast-api-calls`, which keeps Flite from crashing Node 20.
  */
-export async function createEngine(options: { kind: string; workers?: number }): Promise<Engine> {
+export async function createEngine(options: {
+  kind: string;
+  workers?: number;
+  synthesisTimeoutSec?: number;
+}): Promise<Engine> {
   switch (options.kind) {
     case 'local':
-      return createLocalEngine({ workers: options.workers });
+      return createLocalEngine({
+        workers: options.workers,
+        synthesisTimeoutSec: options.synthesisTimeoutSec,
+      });
     default:
       throw new Error(
         `Unknown speech engine kind "${options.kind}". Known kinds: ${ENGINE_KINDS.join(', ')}.`,

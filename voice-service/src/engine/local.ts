@@ -8,7 +8,7 @@ import { SAMPLE_MESSAGES } from '../audio/sampleRules.js';
 import { SampleRejectedError } from '../refusals.js';
 import { JobTimeoutError, WorkerPool } from './pool.js';
 import { presetMap } from './presets.js';
-import { checkSegmentsLength } from './text.js';
+import { checkSegmentsLength, tookTooLongToSpeak } from './text.js';
 import type {
   Engine,
   SpeechOptions,
@@ -18,16 +18,20 @@ import type {
   VoiceProfile,
 } from './types.js';
 
-const SYNTHESIS_TIMEOUT_MS = 20_000;
+/** Engine time one synthesis may take unless told otherwise: thirty words take well under a second. */
+export const DEFAULT_SYNTHESIS_TIMEOUT_SEC = 10;
 const VOICE_CREATION_TIMEOUT_MS = 30_000;
 
 export interface LocalEngineOptions {
   /** Worker threads; defaults to the number of CPUs. */
   workers?: number;
+  /** Engine time one synthesis may take; past it the job is stopped and the text refused. */
+  synthesisTimeoutSec?: number;
 }
 
 export async function createLocalEngine(options: LocalEngineOptions = {}): Promise<Engine> {
   const size = options.workers ?? availableParallelism();
+  const synthesisTimeoutMs = (options.synthesisTimeoutSec ?? DEFAULT_SYNTHESIS_TIMEOUT_SEC) * 1000;
   if (!Number.isInteger(size) || size < 1)
     throw new Error(`The engine needs at least one worker thread, not ${size}.`);
   // The workers' Flite files live in one folder of this engine's, removed when it stops.
@@ -50,7 +54,13 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     options: SpeechOptions = {},
   ): Promise<Buffer> => {
     checkSegmentsLength(segments);
-    const result = await pool.run({ task: 'synthesize', params, segments, options }, SYNTHESIS_TIMEOUT_MS);
+    let result;
+    try {
+      result = await pool.run({ task: 'synthesize', params, segments, options }, synthesisTimeoutMs);
+    } catch (err) {
+      if (err instanceof JobTimeoutError) throw tookTooLongToSpeak();
+      throw err;
+    }
     if (!('mp3' in result)) throw new Error('The speech engine answered without audio.');
     return Buffer.from(result.mp3.buffer, result.mp3.byteOffset, result.mp3.byteLength);
   };

@@ -113,6 +113,10 @@ export class WorkerPool {
     }
     const job = slot.job;
     if (!job || job.id !== msg.id) return;
+    if (msg.kind === 'failed' && msg.replaceWorker) {
+      this.onDeath(slot, new Error(msg.message));
+      return;
+    }
     this.finish(slot);
     if (msg.kind === 'done') job.resolve(msg.result);
     else if (msg.kind === 'refused') job.reject(refusalFromData(msg.refusal));

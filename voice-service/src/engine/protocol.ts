@@ -21,5 +21,5 @@ export type FromWorker =
   | { kind: 'done'; id: number; result: JobResult }
   /** The input was refused: the engine throws it again as the refusal it was. */
   | { kind: 'refused'; id: number; refusal: RefusalData }
-  /** The job failed for a reason of the engine's own. */
-  | { kind: 'failed'; id: number; message: string };
+  /** The job failed for a reason of the engine's own; `replaceWorker` when the worker cannot go on. */
+  | { kind: 'failed'; id: number; message: string; replaceWorker: boolean };

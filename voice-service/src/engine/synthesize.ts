@@ -1,39 +1,60 @@
 // Speech for a list of segments in one voice, as one MP3 file. Runs in a worker thread:
-// Flite speaks, the voice's timbre step follows when it has one, then the MP3 encoder.
-import { encodeMp3 } from '../audio/mp3encode.js';
+// synthesise (Flite) -> PCM -> the voice's timbre step, when it has one -> encode (MP3).
+import type { Mp3Encoder } from '../audio/mp3encode.js';
+import type { Pcm16 } from '../audio/wav.js';
 import { composeForFlite } from './compose.js';
 import type { FliteRunner } from './flite.js';
-import { hasWords } from './text.js';
+import { MAX_SPEECH_SEC, hasWords, tooLongToSpeak } from './text.js';
 import { applyTimbre, floatToPcm, pcmToFloat } from './timbre/transform.js';
 import type { SpeechOptions, SpeechSegment, VoiceParams } from './types.js';
-import { toLocalVoice } from './voiceParams.js';
+import { type LocalVoice, toLocalVoice } from './voiceParams.js';
 
 /** Silence sent when a text has nothing to say (only punctuation, or empty spans). */
 const SILENCE_SEC = 0.25;
+const FLITE_RATE = 16000;
+
+/** What a worker speaks with: its Flite instance and its MP3 encoder, both made once and reused. */
+export interface SpeechTools {
+  flite: FliteRunner;
+  mp3: Mp3Encoder;
+}
 
 export function synthesizeMp3(
-  runner: FliteRunner,
+  tools: SpeechTools,
   params: VoiceParams,
   segments: SpeechSegment[],
   options: SpeechOptions = {},
 ): Buffer {
   const voice = toLocalVoice(params);
+  const pcm = synthesizePcm(tools.flite, voice, segments, options.rate ?? 1);
+  if ((voice.warp ?? 1) === 1 && !voice.eqDb) return tools.mp3.encode(pcm.samples, pcm.sampleRate);
+  const shaped = applyTimbre(pcmToFloat(pcm.samples), { warp: voice.warp ?? 1, eqDb: voice.eqDb ?? [] });
+  return tools.mp3.encode(floatToPcm(shaped), pcm.sampleRate);
+}
+
+/** The voice's speech of the segments as 16-bit PCM; a short silence when there is nothing to say. */
+function synthesizePcm(
+  flite: FliteRunner,
+  voice: LocalVoice,
+  segments: SpeechSegment[],
+  rate: number,
+): Pcm16 {
   const { text, lexicon } = composeForFlite(segments);
-  if (!hasWords(text)) return encodeMp3(new Int16Array(Math.round(16000 * SILENCE_SEC)), 16000);
-  const warp = voice.warp ?? 1;
-  const rate = options.rate !== undefined && options.rate > 0 ? options.rate : 1;
-  const pcm = runner.synthesize({
+  if (!hasWords(text)) return silence(FLITE_RATE);
+  const pcm = flite.synthesize({
     voice: voice.baseVoice,
     text,
     lexicon,
     pitchHz: voice.pitchHz,
     pitchStdHz: voice.pitchStdHz,
     // The warp shortens every duration by 1 / warp afterwards, so Flite speaks them longer by it.
-    durationStretch: (voice.durationStretch * warp) / rate,
+    durationStretch: (voice.durationStretch * (voice.warp ?? 1)) / (rate > 0 ? rate : 1),
   });
-  if (pcm.samples.length === 0)
-    return encodeMp3(new Int16Array(Math.round(pcm.sampleRate * SILENCE_SEC)), pcm.sampleRate);
-  if (warp === 1 && !voice.eqDb) return encodeMp3(pcm.samples, pcm.sampleRate);
-  const shaped = applyTimbre(pcmToFloat(pcm.samples), { warp, eqDb: voice.eqDb ?? [] });
-  return encodeMp3(floatToPcm(shaped), pcm.sampleRate);
+  // Checked before the encoder, so that such a text costs no encoding.
+  if (pcm.samples.length > MAX_SPEECH_SEC * pcm.sampleRate) throw tooLongToSpeak();
+  return pcm.samples.length > 0 ? pcm : silence(pcm.sampleRate);
+}
+
+function silence(sampleRate: number): Pcm16 {
+  return { samples: new Int16Array(Math.round(sampleRate * SILENCE_SEC)), sampleRate, channels: 1 };
 }

@@ -1,32 +1,33 @@
-// Entry of an engine worker thread: runs synthesis and voice creation jobs one at a time.
+// Entry of an engine worker thread: runs synthesis and voice creation jobs one at a time, with
+// one Flite instance and one MP3 encoder made at start and reused for every job.
 import './fliteGuard.js';
 import { parentPort, workerData } from 'node:worker_threads';
+import { Mp3Encoder } from '../audio/mp3encode.js';
 import { Refusal } from '../refusals.js';
 import { createVoiceFromSample } from './createVoice.js';
 import { FliteRunner } from './flite.js';
 import { FLITE_VOICES } from './fliteVoices.js';
 import type { FromWorker, JobResult, ToWorker } from './protocol.js';
-import { synthesizeMp3 } from './synthesize.js';
+import { type SpeechTools, synthesizeMp3 } from './synthesize.js';
 
 const port = parentPort;
 if (!port) throw new Error('The engine worker must run in a worker thread.');
 
 const data = workerData as { flite?: unknown; scratch?: unknown } | null;
-const runner = new FliteRunner(
-  data?.flite instanceof WebAssembly.Module ? data.flite : undefined,
-  typeof data?.scratch === 'string' ? data.scratch : undefined,
-);
+const tools: SpeechTools = {
+  flite: new FliteRunner(
+    data?.flite instanceof WebAssembly.Module ? data.flite : undefined,
+    typeof data?.scratch === 'string' ? data.scratch : undefined,
+  ),
+  mp3: await Mp3Encoder.create(),
+};
 
 // Warm up: the first calls of a WebAssembly program run unoptimised code.
 for (let round = 0; round < 2; round++) {
   for (const voice of FLITE_VOICES) {
-    runner.synthesize({
-      voice,
-      text: 'Hello, this is a warm up.',
-      lexicon: [],
-      pitchHz: 0,
-      durationStretch: 1,
-    });
+    synthesizeMp3(tools, { engine: 'flite', baseVoice: voice }, [
+      { kind: 'text', text: 'Hello, this is a warm up.' },
+    ]);
   }
 }
 
@@ -35,14 +36,14 @@ const send = (msg: FromWorker, transfer: ArrayBuffer[] = []) => port.postMessage
 port.on('message', (msg: ToWorker) => {
   void handle(msg);
 });
-process.on('exit', () => runner.dispose());
+process.on('exit', () => tools.flite.dispose());
 send({ kind: 'ready' });
 
 async function handle({ id, job }: ToWorker): Promise<void> {
   try {
     let result: JobResult;
     if (job.task === 'synthesize') {
-      const mp3 = synthesizeMp3(runner, job.params, job.segments, job.options);
+      const mp3 = synthesizeMp3(tools, job.params, job.segments, job.options);
       const bytes = new Uint8Array(mp3.buffer, mp3.byteOffset, mp3.length);
       result = { mp3: bytes };
       send(
@@ -53,10 +54,14 @@ async function handle({ id, job }: ToWorker): Promise<void> {
       );
       return;
     }
-    result = await createVoiceFromSample(job.sample, runner, job.options);
+    result = await createVoiceFromSample(job.sample, tools.flite, job.options);
     send({ kind: 'done', id, result });
   } catch (err) {
     if (err instanceof Refusal) send({ kind: 'refused', id, refusal: err.toData() });
-    else send({ kind: 'failed', id, message: err instanceof Error ? err.message : String(err) });
+    else {
+      const message = err instanceof Error ? err.message : String(err);
+      // A Flite instance that failed is in an unknown state: the pool puts a new worker in its place.
+      send({ kind: 'failed', id, message, replaceWorker: !tools.flite.healthy });
+    }
   }
 }

@@ -7,6 +7,7 @@ import type { SpeechRate, Store } from '../store/index.js';
 import { decodeBase64 } from './base64.js';
 import { callerUid, requireSelf } from './context.js';
 import { HttpError } from './errors.js';
+import { Admission, BusyError, PerUserTurns } from './engineTurns.js';
 import { restartTimeLimit } from './timeLimits.js';
 import { requireUsableVoice, usableVoice } from './voices.js';
 
@@ -52,6 +53,8 @@ export function audioRoutes(
   rateLimit: RateLimit,
 ): void {
   const tooLargeSample = `The recording is too large: at most ${megabytes(settings.maxSampleBytes)} of audio can be sent.`;
+  const turns = new PerUserTurns(settings.engineJobsPerUser);
+  const admission = new Admission(settings.voiceCreationsAtOnce, settings.voiceCreationQueue);
 
   async function speak(
     request: FastifyRequest,
@@ -62,7 +65,9 @@ export function audioRoutes(
     // Refuses (400) a text too long, with malformed spans, or with nothing to say.
     const segments = speechSegments(text);
     const started = performance.now();
-    const mp3 = await engine.speech.synthesize(params, segments, { rate: SPEECH_RATE_FACTORS[rate] });
+    const mp3 = await turns.run(callerUid(request), () =>
+      engine.speech.synthesize(params, segments, { rate: SPEECH_RATE_FACTORS[rate] }),
+    );
     request.log.info(
       {
         textLength: text.length,
@@ -85,7 +90,23 @@ export function audioRoutes(
       // Right after the token check, before the sample has arrived.
       onRequest: async (request) => {
         deletionMarks.set(request, await store.deletionMark(callerUid(request)));
+        // A wait for its turn counts against the upload's time too, and so is bounded.
         restartTimeLimit(request, settings.uploadTimeoutSec);
+      },
+      // The sample is read only once its turn has come, and its upload time starts then.
+      preParsing: async (request, reply, payload) => {
+        try {
+          const release = await admission.enter((withdraw) => reply.raw.once('close', withdraw));
+          reply.raw.once('close', release);
+        } catch (err) {
+          if (err instanceof BusyError) {
+            // The body is not read: the connection ends with the answer.
+            void reply.header('retry-after', String(err.retryAfterSec)).header('connection', 'close');
+          }
+          throw err;
+        }
+        restartTimeLimit(request, settings.uploadTimeoutSec);
+        return payload;
       },
       schema: generateVoiceSchema,
       bodyLimit: Math.ceil((settings.maxSampleBytes * 4) / 3) + SAMPLE_BODY_OVERHEAD,
@@ -100,9 +121,9 @@ export function audioRoutes(
       if (sample.length > settings.maxSampleBytes) throw new HttpError(413, tooLargeSample);
       const started = performance.now();
       // Throws SampleRejectedError, with a message for the person, for audio that cannot make a voice.
-      const { profile, params } = await engine.cloning.createVoice(sample, {
-        passage: request.body.passage,
-      });
+      const { profile, params } = await turns.run(uid, () =>
+        engine.cloning.createVoice(sample, { passage: request.body.passage }),
+      );
       const voiceId = await store.createVoice(
         { ownerUid: uid, engine: settings.voiceEngine, params, profile },
         sample,

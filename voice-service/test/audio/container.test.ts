@@ -3,12 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { detectContainer } from '../../src/audio/container.js';
-import { encodeMp3 } from '../../src/audio/mp3encode.js';
+import { Mp3Encoder } from '../../src/audio/mp3encode.js';
 import { encodePcm16Wav } from '../../src/audio/wav.js';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
 const tone = Int16Array.from({ length: 16000 }, (_, i) => Math.round(8000 * Math.sin(i / 5)));
-const mp3 = encodeMp3(tone, 16000);
+const mp3 = (await Mp3Encoder.create()).encode(tone, 16000);
 
 function id3(body: Buffer): Buffer {
   const tag = Buffer.alloc(30);

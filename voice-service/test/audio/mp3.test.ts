@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { mp3DurationSec, mp3Info } from '../../src/audio/mp3.js';
-import { encodeMp3 } from '../../src/audio/mp3encode.js';
+import { Mp3Encoder } from '../../src/audio/mp3encode.js';
+
+const encoder = await Mp3Encoder.create();
 
 describe('MP3 frame walking', () => {
   it('gives the playing time of an encoded signal, at each rate we use', () => {
@@ -10,7 +12,7 @@ describe('MP3 frame walking', () => {
         const pcm = Int16Array.from({ length: Math.round(seconds * rate) }, (_, i) =>
           Math.round(6000 * Math.sin(i / 7)),
         );
-        const mp3 = encodeMp3(pcm, rate);
+        const mp3 = encoder.encode(pcm, rate);
         const info = mp3Info(mp3);
         assert.ok(info);
         assert.equal(info.sampleRate, rate);
@@ -28,7 +30,7 @@ describe('MP3 frame walking', () => {
 
   it('counts only whole frames of a cut file, and skips a tag and trailing bytes', () => {
     const pcm = new Int16Array(16000 * 4).map((_, i) => Math.round(6000 * Math.sin(i / 3)));
-    const mp3 = encodeMp3(pcm, 16000);
+    const mp3 = encoder.encode(pcm, 16000);
     const whole = mp3DurationSec(mp3);
     const half = mp3DurationSec(mp3.subarray(0, mp3.length >> 1));
     assert.ok(half > whole * 0.4 && half < whole * 0.6);

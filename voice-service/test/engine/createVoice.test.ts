@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { encodeMp3 } from '../../src/audio/mp3encode.js';
+import { Mp3Encoder } from '../../src/audio/mp3encode.js';
 import { SAMPLE_MESSAGES as MESSAGES } from '../../src/audio/sampleRules.js';
 import { createEngine } from '../../src/engine/index.js';
 import type { Engine } from '../../src/engine/index.js';
@@ -10,6 +10,7 @@ import { SampleRejectedError } from '../../src/refusals.js';
 import { FEMALE, MALE, floatToPcm16, floatWav, repeatTo, speechPcm, wavOf } from '../fixtures/speech.js';
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
+const mp3Encoder = await Mp3Encoder.create();
 
 let engine: Engine;
 let female: Float32Array;
@@ -50,7 +51,7 @@ describe('voice creation', () => {
     const cases: [string, () => Buffer, 'slt' | 'awb', number][] = [
       ['WAV, 16 kHz mono', () => wavOf(female), 'slt', 210],
       ['WAV, 48 kHz stereo', () => stereo48kWav(male), 'awb', 110],
-      ['MP3', () => encodeMp3(floatToPcm16(male), 16000, 64), 'awb', 110],
+      ['MP3', () => mp3Encoder.encode(floatToPcm16(male), 16000, 64), 'awb', 110],
       ['WAV, 32-bit float, extensible header, data not 4-byte aligned', () => floatWav(male), 'awb', 110],
       ['M4A with AAC (a phone recording)', () => fixture('speech-female-aac.m4a'), 'slt', 210],
       ['M4A with ALAC', () => fixture('speech-male-alac.m4a'), 'awb', 110],
@@ -162,6 +163,33 @@ describe('voice creation', () => {
         damaged,
       ],
       ['a recording over ten minutes', () => wavOf(repeatTo(male, 601), 16000), MESSAGES.tooLong],
+      // Voiced throughout, or in steady bursts, without varying as speech does.
+      ['60 s of a 220 Hz tone', () => wavOf(tone(60, (t) => sine(220 * t))), MESSAGES.tooLittleSpeech],
+      [
+        'a quiet tone under noise',
+        () => wavOf(tone(30, (t) => 0.2 * sine(220 * t) + 0.02 * (Math.random() * 2 - 1))),
+        MESSAGES.tooLittleSpeech,
+      ],
+      [
+        'a square wave hum',
+        () => wavOf(tone(30, (t) => 0.6 * Math.sign(sine(150 * t)))),
+        MESSAGES.tooLittleSpeech,
+      ],
+      [
+        'beeps with pauses',
+        () => wavOf(tone(30, (t) => (t % 0.5 < 0.3 ? sine(440 * t) : 0))),
+        MESSAGES.tooLittleSpeech,
+      ],
+      [
+        'a held note with vibrato',
+        () => wavOf(tone(30, (t) => sine(200 * t - (6 / (2 * Math.PI * 5)) * Math.cos(2 * Math.PI * 5 * t)))),
+        MESSAGES.tooLittleSpeech,
+      ],
+      [
+        'a tone swelling four times a second',
+        () => wavOf(tone(30, (t) => (0.55 + 0.45 * Math.sin(2 * Math.PI * 4 * t)) * sine(200 * t))),
+        MESSAGES.tooLittleSpeech,
+      ],
     ];
     for (const [name, bytes, message] of cases) {
       await assert.rejects(
@@ -185,6 +213,16 @@ describe('voice creation', () => {
     assert.equal(params.baseVoice, 'slt');
   });
 });
+
+/** `seconds` of 16 kHz audio from a function of time. */
+function tone(seconds: number, at: (t: number) => number): Float32Array {
+  return Float32Array.from({ length: seconds * 16000 }, (_, i) => at(i / 16000));
+}
+
+/** Half-scale sine of a phase in cycles. */
+function sine(cycles: number): number {
+  return 0.5 * Math.sin(2 * Math.PI * cycles);
+}
 
 function withWavField(wav: Buffer, offset: number, bytes: 2 | 4, value: number): Buffer {
   if (bytes === 2) wav.writeUInt16LE(value, offset);

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -32,6 +32,51 @@ describe('worker pool', () => {
     await assert.rejects(pool.run(long, 5), JobTimeoutError);
     const results = await Promise.all([...others, pool.run(speak('And again.'), 20_000)]);
     assert.ok(results.every((r) => 'mp3' in r && r.mp3.length > 1000));
+  });
+
+  it('gives the same speech for the same job however many jobs its Flite instance ran before', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'voice-pool-reuse-'));
+    const single = new WorkerPool(1, await compileFlite(), folder);
+    try {
+      await single.ready();
+      const hello = speak('Hello there, how are you?');
+      const first = await single.run(hello, 20_000);
+      // A job with a lexicon entry and other settings in between must leave nothing behind.
+      await single.run(
+        {
+          task: 'synthesize',
+          params: PRESET_VOICES[1].params,
+          segments: [
+            { kind: 'text', text: 'Hello ' },
+            { kind: 'phonetic', respelling: 'THEH R' },
+          ],
+        },
+        20_000,
+      );
+      for (let i = 0; i < 3; i++) await single.run(speak(`Message number ${i}.`), 20_000);
+      const again = await single.run(hello, 20_000);
+      assert.ok('mp3' in first && 'mp3' in again);
+      assert.deepEqual(Buffer.from(again.mp3), Buffer.from(first.mp3));
+    } finally {
+      await single.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('replaces a worker whose Flite instance failed, and goes on serving', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'voice-pool-broken-'));
+    const single = new WorkerPool(1, await compileFlite(), folder);
+    try {
+      await single.ready();
+      // Taking away the worker's own Flite folder makes its next run fail.
+      for (const name of readdirSync(folder)) rmSync(join(folder, name), { recursive: true, force: true });
+      await assert.rejects(single.run(speak('Hello.'), 20_000));
+      const result = await single.run(speak('Hello again.'), 20_000);
+      assert.ok('mp3' in result && result.mp3.length > 1000);
+    } finally {
+      await single.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('refuses work once closed', async () => {

@@ -134,3 +134,23 @@ describe('synthesis', () => {
     assert.ok((await say('Still here.')).seconds > 0.3);
   });
 });
+
+describe('bounds on one synthesis', () => {
+  it('refuses speech longer than the limit, and stops a job over its engine time; the engine goes on', async () => {
+    // One word of digits, read one by one: about two minutes of speech.
+    await assert.rejects(
+      say('7'.repeat(450)),
+      (err: unknown) => err instanceof TextRejectedError && /would take too long to speak/.test(err.message),
+    );
+    const hurried = await createEngine({ kind: 'local', workers: 1, synthesisTimeoutSec: 1 });
+    try {
+      await assert.rejects(
+        hurried.speech.synthesize(ADAM, parseSpans('7'.repeat(1000))),
+        (err: unknown) => err instanceof TextRejectedError && /took too long to make/.test(err.message),
+      );
+      assert.ok((await hurried.speech.synthesize(ADAM, parseSpans('Hello.'))).length > 0);
+    } finally {
+      await hurried.close();
+    }
+  });
+});

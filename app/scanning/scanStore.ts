@@ -1,0 +1,108 @@
+// The registry of controls that switch scanning can reach, with the scan's cursor over them:
+// controls register while they are on screen, the switches move and select, and each control
+// learns whether the highlight stands on it. Plain code; ScanningProvider holds one per app.
+import {
+  advance,
+  highlighted,
+  SCAN_START,
+  select,
+  settle,
+  type ScanCursor,
+  type ScanTarget,
+  type ScanUnit,
+} from './scanner';
+
+interface Entry {
+  target: ScanTarget;
+  activate: () => void;
+  reveal?: () => void;
+}
+
+export class ScanStore {
+  private entries = new Map<string, Entry>();
+  private cursor: ScanCursor = SCAN_START;
+  private active = false;
+  private shown: ScanUnit | null = null;
+  private shownIds = new Set<string>();
+  private listeners = new Set<() => void>();
+
+  constructor(private readonly onHighlight: (unit: ScanUnit) => void) {}
+
+  register(entry: Entry): () => void {
+    this.entries.set(entry.target.id, entry);
+    this.refresh();
+    return () => {
+      if (this.entries.get(entry.target.id) === entry) {
+        this.entries.delete(entry.target.id);
+        this.refresh();
+      }
+    };
+  }
+
+  /** Turns scanning on (from the first group) or off (no highlight). */
+  setActive(active: boolean): void {
+    if (this.active === active) return;
+    this.active = active;
+    this.cursor = SCAN_START;
+    this.refresh();
+  }
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  move(): void {
+    if (!this.active) return;
+    this.cursor = advance(this.cursor, this.targets());
+    this.refresh(true);
+  }
+
+  choose(): void {
+    if (!this.active) return;
+    const { cursor, activate } = select(this.cursor, this.targets());
+    this.cursor = cursor;
+    const entry = activate === null ? undefined : this.entries.get(activate);
+    // The cursor is back at the start before the control acts, since its action may open a
+    // dialog or a screen whose controls then register.
+    this.refresh(true);
+    entry?.activate();
+  }
+
+  isHighlighted(id: string): boolean {
+    return this.shownIds.has(id);
+  }
+
+  /** The highlighted unit's announcement, for tests and for the settings screen. */
+  highlightedLabel(): string | null {
+    return this.shown?.label ?? null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private targets(): ScanTarget[] {
+    return [...this.entries.values()].map((entry) => entry.target);
+  }
+
+  /** Recomputes the highlight; `announce` tells it again even when it stayed where it was. */
+  private refresh(announce = false): void {
+    const targets = this.targets();
+    this.cursor = settle(this.cursor, targets);
+    const unit = this.active ? highlighted(this.cursor, targets) : null;
+    const ids = new Set(unit?.ids ?? []);
+    const same =
+      unit?.label === this.shown?.label &&
+      ids.size === this.shownIds.size &&
+      [...ids].every((id) => this.shownIds.has(id));
+    if (same && !announce) return;
+    this.shown = unit;
+    this.shownIds = ids;
+    for (const listener of this.listeners) listener();
+    if (unit) {
+      this.entries.get(unit.ids[0])?.reveal?.();
+      this.onHighlight(unit);
+    }
+  }
+}

@@ -1,0 +1,386 @@
+// The board's backup at the voice service. Each change is stored on the phone first; the board
+// then notes which category (or the recordings) changed and when, and the change is sent in the
+// background a moment later. A change that could not be sent stays noted and is sent at the next
+// start. A phone that holds no board data of the user offers to restore the backup before the
+// board loads. The backup keeps the newest change of each category and each recording, judged by
+// the time the phone made it, so a late send of an old change never replaces a newer one.
+import {
+  deleteBoardRecordingReq,
+  getBoardBackupReq,
+  getBoardRecordingReq,
+  putBoardCategoriesReq,
+  putBoardRecordingReq,
+  type BackupCategory,
+  type BoardBackupAnswer,
+} from '../api/boardRequests';
+import { boardBackupKey } from '../data/storageKeys';
+import { options } from '../data/options';
+import { audioTypeOfAddress, extensionOfAudioType } from './audioTypes';
+import { readValue, type KeyValueStorage } from './boardData';
+import {
+  hasBoardData,
+  readCategory,
+  readCustomCategories,
+  readRecordings,
+  readTable,
+  writeCategory,
+  writeCustomCategories,
+  writeRecordings,
+  writeTable,
+} from './boardSnapshot';
+
+export interface BackupService {
+  getBoard(userId: string): Promise<BoardBackupAnswer>;
+  putCategories(userId: string, categories: BackupCategory[]): Promise<unknown>;
+  putRecording(
+    userId: string,
+    recording: { text: string; mimeType: string; audio: string; updatedAt: number },
+  ): Promise<unknown>;
+  deleteRecording(userId: string, text: string, updatedAt: number): Promise<unknown>;
+  getRecording(userId: string, digest: string): Promise<{ mimeType: string; audio: string }>;
+}
+
+export const voiceServiceBackup: BackupService = {
+  getBoard: getBoardBackupReq,
+  putCategories: putBoardCategoriesReq,
+  putRecording: putBoardRecordingReq,
+  deleteRecording: deleteBoardRecordingReq,
+  getRecording: getBoardRecordingReq,
+};
+
+/** The files the backup reads and writes: platform/cacheFiles, and where recordings are kept. */
+export interface BackupFiles {
+  /** The folder for recordings the app writes, ending in "/". */
+  recordingDirectory(): string;
+  readAsBase64(uri: string): Promise<string>;
+  writeBase64(uri: string, base64: string): Promise<void>;
+}
+
+export interface BackupDeps {
+  storage: KeyValueStorage;
+  service: BackupService;
+  files: BackupFiles;
+  now: () => number;
+}
+
+/** What the phone keeps about its backup, per user. */
+interface BackupState {
+  /** Categories changed on this phone and not yet in the backup: name → when changed. */
+  pendingCategories: Record<string, number>;
+  /** When the recordings last changed without the change reaching the backup. */
+  pendingRecordings: number | null;
+  /** The recordings as the backup holds them from this phone: text → file address. */
+  sentRecordings: Record<string, string>;
+  /** Whether "restore or start fresh" is settled on this phone. */
+  settled: boolean;
+}
+
+const emptyState = (): BackupState => ({
+  pendingCategories: {},
+  pendingRecordings: null,
+  sentRecordings: {},
+  settled: false,
+});
+
+function parseState(json: string | null): BackupState {
+  if (json === null) return emptyState();
+  try {
+    const value = JSON.parse(json) as Partial<BackupState>;
+    return { ...emptyState(), ...value };
+  } catch {
+    return emptyState();
+  }
+}
+
+// Every change of a user's backup state runs after the one before, so that a change noted while
+// a send is under way is never lost when the send records what it sent.
+const queues = new Map<string, Promise<unknown>>();
+
+function updateState<T>(
+  storage: KeyValueStorage,
+  userId: string,
+  change: (state: BackupState) => T,
+): Promise<T> {
+  const previous = queues.get(userId) ?? Promise.resolve();
+  const next = previous
+    .catch(() => undefined)
+    .then(async () => {
+      const state = parseState(await readValue(storage, boardBackupKey(userId)));
+      const result = change(state);
+      await storage.setItem(boardBackupKey(userId), JSON.stringify(state));
+      return result;
+    });
+  queues.set(userId, next);
+  return next;
+}
+
+const readState = (storage: KeyValueStorage, userId: string) =>
+  updateState(storage, userId, (state) => structuredCloneState(state));
+
+const structuredCloneState = (state: BackupState): BackupState => JSON.parse(JSON.stringify(state));
+
+export interface BoardChange {
+  categories?: readonly string[];
+  recordings?: boolean;
+}
+
+/** Notes a change the phone has stored, to be sent with the next backup. */
+export function noteChange(deps: BackupDeps, userId: string, change: BoardChange): Promise<void> {
+  const at = deps.now();
+  return updateState(deps.storage, userId, (state) => {
+    for (const name of change.categories ?? []) state.pendingCategories[name] = at;
+    if (change.recordings) state.pendingRecordings = at;
+  });
+}
+
+export interface PushOutcome {
+  /** Whether everything noted has reached the backup. */
+  done: boolean;
+}
+
+/** Sends every noted change; what fails stays noted for the next try. */
+export async function pushPending(deps: BackupDeps, userId: string): Promise<PushOutcome> {
+  const { storage, service, files } = deps;
+  const state = await readState(storage, userId);
+  let done = true;
+
+  const names = Object.keys(state.pendingCategories);
+  if (names.length > 0) {
+    try {
+      const table = await readTable(storage);
+      const categories: BackupCategory[] = [];
+      for (const name of names) {
+        const category = await readCategory(storage, userId, name, table);
+        categories.push({
+          name,
+          phrases: category.phrases,
+          order: category.order.map(({ text, type }) => ({ text, type })),
+          ...(category.words ? { words: category.words } : {}),
+          updatedAt: state.pendingCategories[name],
+        });
+      }
+      await service.putCategories(userId, categories);
+      await updateState(storage, userId, (now) => {
+        for (const category of categories) {
+          if (now.pendingCategories[category.name] === category.updatedAt)
+            delete now.pendingCategories[category.name];
+        }
+      });
+    } catch (error) {
+      console.warn('The board backup will be sent again later:', error);
+      done = false;
+    }
+  }
+
+  const recordingsAt = state.pendingRecordings;
+  if (recordingsAt !== null) {
+    let all = true;
+    try {
+      const map = await readRecordings(storage, userId);
+      for (const [text, uri] of Object.entries(map)) {
+        if (state.sentRecordings[text] === uri) continue;
+        try {
+          const audio = await files.readAsBase64(uri);
+          await service.putRecording(userId, {
+            text,
+            mimeType: audioTypeOfAddress(uri),
+            audio,
+            updatedAt: recordingsAt,
+          });
+          await updateState(storage, userId, (now) => {
+            now.sentRecordings[text] = uri;
+          });
+        } catch (error) {
+          console.warn('A tile recording will be sent again later:', error);
+          all = false;
+        }
+      }
+      for (const text of Object.keys(state.sentRecordings)) {
+        if (Object.prototype.hasOwnProperty.call(map, text)) continue;
+        try {
+          await service.deleteRecording(userId, text, recordingsAt);
+          await updateState(storage, userId, (now) => {
+            delete now.sentRecordings[text];
+          });
+        } catch (error) {
+          console.warn('A tile recording will be removed from the backup later:', error);
+          all = false;
+        }
+      }
+    } catch (error) {
+      console.warn('The tile recordings will be sent again later:', error);
+      all = false;
+    }
+    if (all) {
+      await updateState(storage, userId, (now) => {
+        if (now.pendingRecordings === recordingsAt) now.pendingRecordings = null;
+      });
+    } else {
+      done = false;
+    }
+  }
+  return { done };
+}
+
+/** The board waits no longer than this for the backup before it loads without it. */
+export const OFFER_TIMEOUT_MS = 8000;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No answer within ${ms / 1000} s`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+const isEmptyBackup = (backup: BoardBackupAnswer) =>
+  backup.categories.length === 0 && backup.recordings.length === 0;
+
+/**
+ * Whether to offer a restore: only on a phone with no board data of the user, and only once the
+ * backup holds something. Answers the backup to offer, or null. A backup that cannot be read now
+ * is asked for again at the next start; the board loads meanwhile.
+ */
+export async function backupToOffer(deps: BackupDeps, userId: string): Promise<BoardBackupAnswer | null> {
+  const state = await readState(deps.storage, userId);
+  if (state.settled) return null;
+  if (await hasBoardData(deps.storage, userId)) {
+    await settle(deps, userId);
+    return null;
+  }
+  let backup: BoardBackupAnswer;
+  try {
+    backup = await withTimeout(deps.service.getBoard(userId), OFFER_TIMEOUT_MS);
+  } catch (error) {
+    console.warn('The board backup could not be read now:', error);
+    return null;
+  }
+  if (isEmptyBackup(backup)) {
+    await settle(deps, userId);
+    return null;
+  }
+  return backup;
+}
+
+/** "Start fresh": the board starts from the built-in tiles; the backup stays until changes replace it. */
+export function settle(deps: BackupDeps, userId: string): Promise<void> {
+  return updateState(deps.storage, userId, (state) => {
+    state.settled = true;
+  });
+}
+
+/**
+ * Writes the backup onto the phone. Every recording is fetched first, so that a restore that
+ * fails part way writes nothing and can be tried again. Nothing of the user's is on the phone
+ * (that is when a restore is offered); of the shared tile table only the rows of the backup's
+ * categories change.
+ */
+export async function restoreBackup(
+  deps: BackupDeps,
+  userId: string,
+  backup: BoardBackupAnswer,
+): Promise<void> {
+  const { storage, service, files } = deps;
+  const recordings: Record<string, string> = {};
+  const byDigest = new Map<string, string>();
+  for (const [i, info] of backup.recordings.entries()) {
+    let uri = byDigest.get(info.digest);
+    if (!uri) {
+      const { mimeType, audio } = await service.getRecording(userId, info.digest);
+      uri = `${files.recordingDirectory()}recording_restored_${deps.now()}_${i}.${extensionOfAudioType(mimeType)}`;
+      await files.writeBase64(uri, audio);
+      byDigest.set(info.digest, uri);
+    }
+    recordings[info.text] = uri;
+  }
+
+  const builtIn = new Set(options.map((row) => row.text));
+  const table = await readTable(storage);
+  let tableChanged = false;
+  const own = await readCustomCategories(storage, userId);
+  for (const category of backup.categories) {
+    await writeCategory(storage, userId, {
+      name: category.name,
+      phrases: category.phrases,
+      order: category.order,
+      words: category.words,
+    });
+    const row = table.find((r) => r.text === category.name);
+    if (row && category.words) {
+      row.words = [...category.words];
+      tableChanged = true;
+    }
+    if (!builtIn.has(category.name) && !own.includes(category.name)) own.push(category.name);
+  }
+  if (tableChanged) await writeTable(storage, table);
+  await writeCustomCategories(storage, userId, own);
+  await writeRecordings(storage, userId, { ...(await readRecordings(storage, userId)), ...recordings });
+  await updateState(storage, userId, (state) => {
+    state.settled = true;
+    state.sentRecordings = { ...state.sentRecordings, ...recordings };
+  });
+}
+
+/**
+ * Sends noted changes a moment after the last one, one send at a time per user; a change noted
+ * during a send is sent after it. Failures wait for `flush` at the next start.
+ */
+export function createBackupScheduler(deps: BackupDeps, delayMs: number) {
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  const running = new Map<string, Promise<PushOutcome>>();
+  const again = new Set<string>();
+
+  function flush(userId: string): Promise<PushOutcome> {
+    const current = running.get(userId);
+    if (current) {
+      again.add(userId);
+      return current;
+    }
+    const push = pushPending(deps, userId).finally(() => {
+      running.delete(userId);
+      if (again.delete(userId)) schedule(userId);
+    });
+    running.set(userId, push);
+    return push;
+  }
+
+  function schedule(userId: string): void {
+    const timer = timers.get(userId);
+    if (timer) clearTimeout(timer);
+    timers.set(
+      userId,
+      setTimeout(() => {
+        timers.delete(userId);
+        void flush(userId);
+      }, delayMs),
+    );
+  }
+
+  return {
+    /** Notes a stored change and sends it soon. Never fails and never waits for the service. */
+    async changed(userId: string, change: BoardChange): Promise<void> {
+      try {
+        await noteChange(deps, userId, change);
+        schedule(userId);
+      } catch (error) {
+        console.warn('A board change could not be noted for the backup:', error);
+      }
+    },
+    flush,
+    /** Stops every waiting send (sign-out, tests). */
+    cancel(): void {
+      for (const timer of timers.values()) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}
+
+export type BackupScheduler = ReturnType<typeof createBackupScheduler>;

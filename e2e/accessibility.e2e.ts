@@ -1,0 +1,205 @@
+// The accessibility check (axe-core's WCAG 2.x A/AA rules, 44 × 44 targets, names) on every
+// screen and every dialog view, on a phone (390 × 844) and in a desktop window (1280 × 800).
+// Each journey checks all of its screens and then fails once with every finding, so one run
+// shows them all; e2e/artifacts/accessibility.jsonl keeps the table of results.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { assertAccessible } from './accessibility';
+import { boardUser, signInToBoard, tile, waitForBoard } from './boardSteps';
+import {
+  DESKTOP,
+  PHONE,
+  launchBrowser,
+  screenshot,
+  uniqueEmail,
+  waitForText,
+  withPhone,
+  type Device,
+} from './harness';
+
+const FIXTURES = join(__dirname, 'fixtures');
+const LONG = 60000;
+
+let browser: Browser;
+before(async () => {
+  // The fake microphone plays speech, so the tile recording and the voice recording work.
+  browser = await launchBrowser({ fakeAudioFile: join(FIXTURES, 'sample.wav') });
+});
+after(async () => {
+  await browser?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Checks screens one after another and fails at the end with every screen's findings. */
+function checker(page: Page) {
+  const failures: string[] = [];
+  return {
+    async check(where: string): Promise<void> {
+      try {
+        await assertAccessible(page, where);
+      } catch (error) {
+        failures.push(error instanceof Error ? error.message : String(error));
+      }
+    },
+    done(): void {
+      assert.deepEqual(failures, [], failures.join('\n\n'));
+    },
+  };
+}
+
+/** Opens a tile's action dialog from the keyboard: focus on the tile, then Shift+F10. */
+async function openTileActions(page: Page, text: string): Promise<void> {
+  await tile(page, text).focus();
+  await page.keyboard.press('Shift+F10');
+  await page.getByTestId('dialog-card').waitFor();
+}
+
+const SIZES: readonly [string, Device][] = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+];
+
+for (const [size, device] of SIZES) {
+  describe(`accessibility at ${device.viewport.width} × ${device.viewport.height}`, () => {
+    test('sign-in, voice source, voice creation and voice preview', async () => {
+      await withPhone(
+        browser,
+        `a11y-onboarding-${size}`,
+        async (page) => {
+          page.on('dialog', (dialog) => void dialog.accept());
+          const { check, done } = checker(page);
+          await waitForText(page, 'Create an account', LONG);
+          await check('sign-in screen, create an account');
+          await button(page, 'Already have an account? Sign in').click();
+          await waitForText(page, 'Login to your account');
+          await check('sign-in screen, sign in');
+          await button(page, "Don't have an account? Sign Up").click();
+
+          await page.getByLabel('Email', { exact: true }).fill(uniqueEmail(`a11y-${size}`));
+          await page.getByLabel('Password', { exact: true }).fill('secret-123');
+          await button(page, 'Sign up').click();
+          await waitForText(page, 'Select your voice', LONG);
+          await check('voice source');
+          await button(page, 'Record').click();
+          await waitForText(page, 'Hit record, speak the text, then press stop.');
+          await check('voice source, record view');
+          await button(page, 'Close').click();
+
+          const chooser = page.waitForEvent('filechooser');
+          await button(page, 'Upload').click();
+          await (await chooser).setFiles(join(FIXTURES, 'sample.wav'));
+          await waitForText(page, 'Listen to your uploaded file: sample.wav');
+          await check('voice source, file preview');
+          await button(page, 'Choose Different File').click();
+
+          await button(page, 'Jane').click();
+          await check('voice source, a voice chosen');
+          // The voice creation screen shows while the service works: hold the request there.
+          let release: () => void = () => undefined;
+          const held = new Promise<void>((resolve) => (release = resolve));
+          await page.route('**/audio/generate-voice', async (route: Route) => {
+            await held;
+            await route.continue();
+          });
+          await button(page, 'Continue').click();
+          await waitForText(page, 'Setting up your account...');
+          await check('voice creation');
+          release();
+          await waitForText(page, "Let's hear your new voice", LONG);
+          await check('voice preview');
+          await screenshot(page, `a11y-preview-${size}`);
+          done();
+        },
+        { device },
+      );
+    });
+
+    test('the board, the full-screen message and every view of the action dialog', async () => {
+      const user = await boardUser(`a11y-board-${size}`);
+      await withPhone(
+        browser,
+        `a11y-board-${size}`,
+        async (page) => {
+          page.on('dialog', (dialog) => void dialog.accept());
+          const { check, done } = checker(page);
+          await signInToBoard(page, user);
+          await check('board');
+          await tile(page, 'Yes.').click();
+          await button(page, 'Expand message').click();
+          await waitForText(page, 'Yes.');
+          await check('full-screen message');
+          await button(page, 'Close full screen').click();
+          await page.getByTestId('full-screen-message').waitFor({ state: 'detached' });
+
+          await openTileActions(page, 'Yes.');
+          await check('action dialog, actions');
+          await button(page, 'Edit').click();
+          await check('action dialog, edit');
+          await button(page, 'Cancel Edit').click();
+          await button(page, 'Set Position').click();
+          await check('action dialog, position');
+          await button(page, 'Cancel').click();
+          await button(page, 'Record Audio').click();
+          await check('action dialog, record prompt');
+          await button(page, 'Start recording').click();
+          await waitForText(page, "Recording... Press stop when you're done.");
+          await check('action dialog, recording');
+          await page.waitForTimeout(1500);
+          await button(page, 'Stop recording').click();
+          await button(page, 'Use This Recording').waitFor();
+          await check('action dialog, preview');
+          await button(page, 'Use This Recording').click();
+          await page.getByTestId('dialog-card').waitFor({ state: 'detached' });
+
+          await openTileActions(page, 'Yes.');
+          await button(page, 'Play Voice Recording').waitFor();
+          await check('action dialog, actions with a recording');
+          await button(page, 'Delete Voice Recording').click();
+          await check('action dialog, recording-delete confirmation');
+          done();
+        },
+        { device },
+      );
+    });
+
+    test('settings, account deletion, the dictionary and the terms', async () => {
+      const user = await boardUser(`a11y-settings-${size}`);
+      await withPhone(
+        browser,
+        `a11y-settings-${size}`,
+        async (page) => {
+          const { check, done } = checker(page);
+          await signInToBoard(page, user);
+          await button(page, 'Settings').click();
+          await waitForText(page, 'Change Voice');
+          await check('settings');
+          await button(page, 'Delete Account').click();
+          await waitForText(page, 'Are you sure you want to delete your account?');
+          await check('account deletion, question');
+          await button(page, 'Delete account').click();
+          await waitForText(page, 'Please enter your password');
+          await check('account deletion, password');
+          await button(page, 'Cancel').click();
+
+          await button(page, 'Phonetic Spelling').click();
+          await page.getByLabel('Word', { exact: true }).waitFor();
+          await check('pronunciation dictionary');
+          await button(page, 'Back').click();
+          await button(page, 'Terms/Privacy Policy').click();
+          await waitForText(page, 'Terms of Service');
+          await check('terms');
+          await button(page, 'Close').click();
+          await button(page, 'Back').click();
+          await waitForBoard(page);
+          done();
+        },
+        { device },
+      );
+    });
+  });
+}

@@ -1,0 +1,9 @@
+import type { ActionKeyProps, HasKeys, ListenToKeys } from './keys.types';
+
+export const hasKeys: HasKeys = false;
+
+/** Phones: no app-wide key events. */
+export const listenToKeys: ListenToKeys = () => () => undefined;
+
+/** Phones: a control's actions are reached by a long press or the accessibility actions. */
+export const actionKeyProps: ActionKeyProps = () => ({});
