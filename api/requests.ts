@@ -1,7 +1,7 @@
 // The app's requests to its voice service, one function per operation. Each one logs its own
 // message with the error when it fails and passes the failure on; none shows anything.
 import { sendRequest, type ServiceRequest } from './http';
-import type { AnswerBody, PhoneticSpellingEntry, UserRecordAnswer } from './types';
+import type { AnswerBody, PhoneticSpellingEntry, SpeechRate, UserRecordAnswer } from './types';
 
 async function request(failureMessage: string, req: ServiceRequest): Promise<AnswerBody> {
   try {
@@ -43,6 +43,15 @@ export function completeOnboardingReq(userId: string, voiceId: string): Promise<
     method: 'POST',
     path: '/user/complete-onboarding',
     body: { userId, voiceId },
+  });
+}
+
+/** Keeps the user's speech rate with their record; completes with the record. */
+export function updateSpeechRateReq(userId: string, speechRate: SpeechRate): Promise<AnswerBody> {
+  return request('Speech rate update failed:', {
+    method: 'POST',
+    path: '/user/update-speech-rate',
+    body: { userId, speechRate },
   });
 }
 

@@ -5,7 +5,7 @@
 // in the cache before playing it.
 import { FINAL_PUNCTUATION, PHONEME_END, PHONEME_START, phonemeSpan } from '../api/synthesisText';
 import { generateOnDemandReq } from '../api/requests';
-import type { PhoneticSpellingEntry } from '../api/types';
+import type { PhoneticSpellingEntry, SpeechRate } from '../api/types';
 import { showAlert } from '../platform/alert';
 import { switchAudioMode } from '../platform/audio';
 import type { AudioPlayerHandle } from '../platform/audio.types';
@@ -23,6 +23,8 @@ export interface SpeakInputs {
   /** The user's tile recordings: a tile's exact text to the address of its recording. */
   voiceRecordings: RecordingMap;
   selectedVoiceContext: string | null | undefined;
+  /** The user's speech rate setting; absent or "normal" for the voice's own pace. */
+  speechRate?: SpeechRate;
   userId: string;
 }
 
@@ -88,13 +90,19 @@ export function voicePart(selectedVoiceContext: string | null | undefined): stri
   return selectedVoiceContext.replace(/[^a-zA-Z0-9]/gu, '_').toLowerCase();
 }
 
-/** Address of the cache file that holds the synthesis of a prepared text in a voice. */
+/**
+ * Address of the cache file that holds the synthesis of a prepared text in a voice. At the
+ * normal rate it is "audio_cache_{voice}_{digest}.mp3"; another rate puts its name between the
+ * two, so that a change of rate never plays speech made at the old one.
+ */
 export async function getAudioCachePath(
   preparedText: string,
   selectedVoiceContext: string | null | undefined,
+  speechRate: SpeechRate = 'normal',
 ): Promise<string> {
   const digest = await sha256Hex(preparedText);
-  return `${cacheFiles.cacheDirectory()}audio_cache_${voicePart(selectedVoiceContext)}_${digest}.mp3`;
+  const rate = speechRate === 'normal' ? '' : `${speechRate}_`;
+  return `${cacheFiles.cacheDirectory()}audio_cache_${voicePart(selectedVoiceContext)}_${rate}${digest}.mp3`;
 }
 
 async function loadAndPlay(player: SpeakTarget['player'], uri: string): Promise<void> {
@@ -104,7 +112,7 @@ async function loadAndPlay(player: SpeakTarget['player'], uri: string): Promise<
 
 /** Speaks the message: checks it, then plays the recording, the cached file or a new synthesis. */
 export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<void> {
-  const { message, phoneticSpellings, voiceRecordings, selectedVoiceContext, userId } = inputs;
+  const { message, phoneticSpellings, voiceRecordings, selectedVoiceContext, speechRate, userId } = inputs;
   const { player, setIsGenerating } = inputs;
 
   if (trimWhitespace(message) === '') {
@@ -129,7 +137,7 @@ export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<voi
     }
 
     console.log('Checking for cached audio...');
-    const cachePath = await getAudioCachePath(prepared, selectedVoiceContext);
+    const cachePath = await getAudioCachePath(prepared, selectedVoiceContext, speechRate);
     if (await cacheFiles.exists(cachePath)) {
       console.log('Playing cached audio...');
       await loadAndPlay(player, cachePath);

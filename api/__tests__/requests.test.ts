@@ -116,6 +116,14 @@ const cases: {
     message: 'Phonetic spelling deletion failed:',
   },
   {
+    name: 'updateSpeechRateReq',
+    call: (a) => a.updateSpeechRateReq('uid1', 'slower'),
+    method: 'POST',
+    path: '/user/update-speech-rate',
+    body: '{"userId":"uid1","speechRate":"slower"}',
+    message: 'Speech rate update failed:',
+  },
+  {
     name: 'generateVoiceReq',
     call: (a) => a.generateVoiceReq('uid1', 'sample.wav', 'audio/wav', 'UklGRg=='),
     method: 'POST',

@@ -67,9 +67,10 @@ export function MainPage({ navigation }: MainPageProps) {
       phoneticSpellings,
       voiceRecordings,
       selectedVoiceContext,
+      speechRate: userData?.speechRate,
       userId: user ?? '',
     }),
-    [messageText, phoneticSpellings, voiceRecordings, selectedVoiceContext, user],
+    [messageText, phoneticSpellings, voiceRecordings, selectedVoiceContext, userData?.speechRate, user],
   );
   const { isGenerating, speak } = useSpeak(player, readSpeakInputs);
   const handleSave = useCallback(() => void saveCurrentPhrase(messageText), [saveCurrentPhrase, messageText]);

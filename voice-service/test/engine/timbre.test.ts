@@ -114,8 +114,9 @@ describe('voices with and without a timbre model', () => {
 
   it('learns base voice, warp, pitch and pace from a sample, with the passage known or not', async () => {
     const passage = readingPassages[1];
-    const person: VoiceParams = { ...MALE, pitchHz: 120, durationStretch: 1.15, warp: WARP_MAX };
-    const reading = await speechPcm(engine, person, passage);
+    // A person with a vocal tract 12 % shorter than awb's (pitch and tempo scale with it here).
+    const person: VoiceParams = { ...MALE, pitchHz: 105, durationStretch: 1.3 };
+    const reading = warpFrequencies(await speechPcm(engine, person, passage), 1.12);
     const sample = wavOf(reading);
     const personSpeech = speechSeconds(reading);
     for (const options of [{ passage: 1 }, {}]) {
@@ -124,7 +125,7 @@ describe('voices with and without a timbre model', () => {
       assert.equal(profile.passage, options.passage, label);
       assert.equal(params.baseVoice, 'awb', label);
       const warp = params.warp as number;
-      assert.ok(warp > 1 && warp <= WARP_MAX, `${label}: warp ${warp}`);
+      assert.ok(warp >= WARP_MAX - 0.01 && warp <= WARP_MAX, `${label}: warp ${warp}`);
       // The sample's pitch, as heard in a short message like the ones the app speaks.
       const heard = analyseSpeech(await speechPcm(engine, params, MESSAGE)).medianPitchHz;
       assert.ok(
