@@ -15,6 +15,8 @@ module.exports = {
     // expo-audio reaches for its native module as soon as it is imported; tests run the audio
     // layer against a fake of the package instead (a phone's speaker and microphone are not here).
     '^expo-audio$': '<rootDir>/test/fakes/expo-audio.ts',
+    // Nor is the phone's speech engine: expo-speech is faked the same way.
+    '^expo-speech$': '<rootDir>/test/fakes/expo-speech.ts',
   },
   // Firebase ships one .mjs file that the preset's transform does not take.
   transform: { '^.+\\.mjs$': 'babel-jest', ...expoPreset.transform },

@@ -2,107 +2,37 @@
 // where the message has no final punctuation, the user's phonetic spellings as phoneme spans)
 // and plays the first source it finds: the user's own recording of the message, the cached
 // synthesis of the same prepared text in the same voice, or a new synthesis, which it stores
-// in the cache before playing it.
-import { FINAL_PUNCTUATION, PHONEME_END, PHONEME_START, phonemeSpan } from '../api/synthesisText';
-import { generateOnDemandReq } from '../api/requests';
-import type { PhoneticSpellingEntry, SpeechRate } from '../api/types';
+// in the cache before playing it (joining the request when background work already sent it).
+// When the service cannot answer in time, the device's own voice says the message.
+import { VoiceServiceError } from '../api/errors';
+import { PHONEME_END, PHONEME_START } from '../api/synthesisText';
 import { showAlert } from '../platform/alert';
 import { switchAudioMode } from '../platform/audio';
 import type { AudioPlayerHandle } from '../platform/audio.types';
 import { cacheFiles } from '../platform/cacheFiles';
-import { sha256Hex } from '../platform/digest';
-import { recordingFor, type RecordingMap } from './boardData';
-import { WORD_LIMIT, countWords, trimWhitespace } from './composition';
+import { deviceSpeech } from '../platform/deviceSpeech';
+import { speechCache } from './speechCache';
+import { planSpeech, prepareText, type PhoneticSpelling, type SpeechSubject } from './speechPlan';
+import { synthesiseIntoCache } from './synthesis';
 
-export type PhoneticSpelling = Pick<PhoneticSpellingEntry, 'word' | 'phonetic'>;
+export {
+  getAudioCachePath,
+  isSynthesisInVoice,
+  prepareText,
+  voicePart,
+  type PhoneticSpelling,
+} from './speechPlan';
 
 /** What one press of the speak button works on, each read at the moment of the press. */
-export interface SpeakInputs {
-  message: string;
-  phoneticSpellings: readonly PhoneticSpelling[];
-  /** The user's tile recordings: a tile's exact text to the address of its recording. */
-  voiceRecordings: RecordingMap;
-  selectedVoiceContext: string | null | undefined;
-  /** The user's speech rate setting; absent or "normal" for the voice's own pace. */
-  speechRate?: SpeechRate;
+export interface SpeakInputs extends SpeechSubject {
   userId: string;
 }
 
 export interface SpeakTarget {
   player: Pick<AudioPlayerHandle, 'load' | 'play'>;
   setIsGenerating: (busy: boolean) => void;
-}
-
-/** Where the phoneme spans of a text lie, markers included: [start, end) pairs in order. */
-function spanRanges(text: string): [number, number][] {
-  const ranges: [number, number][] = [];
-  let from = 0;
-  for (;;) {
-    const start = text.indexOf(PHONEME_START, from);
-    if (start === -1) return ranges;
-    const end = text.indexOf(PHONEME_END, start + PHONEME_START.length);
-    if (end === -1) return ranges;
-    ranges.push([start, end + PHONEME_END.length]);
-    from = end + PHONEME_END.length;
-  }
-}
-
-/** The first occurrence of `word` in `text` that lies wholly outside every phoneme span. */
-function firstOutsideSpans(text: string, word: string): number {
-  const ranges = spanRanges(text);
-  let at = text.indexOf(word);
-  while (at !== -1) {
-    const overlaps = ranges.some(([start, end]) => at < end && at + word.length > start);
-    if (!overlaps) return at;
-    at = text.indexOf(word, at + 1);
-  }
-  return -1;
-}
-
-/**
- * The text that is synthesised and that names the cache file: the message with "." appended
- * (after any trailing whitespace) unless it ends in final punctuation, then, for each dictionary
- * entry in order, its first occurrence replaced by a phoneme span. The search is exact and
- * case-sensitive, finds the word inside longer words, and leaves further occurrences alone.
- * It skips occurrences inside spans that earlier entries added (their markers and spellings):
- * a match there would nest a span or cut a marker apart, which the voice service refuses, so
- * the message could never be spoken.
- */
-export function prepareText(message: string, spellings: readonly PhoneticSpelling[]): string {
-  const trimmed = trimWhitespace(message);
-  let text = FINAL_PUNCTUATION.some((mark) => trimmed.endsWith(mark)) ? message : `${message}.`;
-  for (const { word, phonetic } of spellings) {
-    // An empty word would "occur" at the very start of every text.
-    if (word === '') continue;
-    const at = firstOutsideSpans(text, word);
-    if (at === -1) continue;
-    text = `${text.slice(0, at)}${phonemeSpan(phonetic)}${text.slice(at + word.length)}`;
-  }
-  return text;
-}
-
-/**
- * The voice part of a cache file name: every character other than a-z, A-Z and 0-9 becomes
- * "_", then lower case; "default" when no voice is selected.
- */
-export function voicePart(selectedVoiceContext: string | null | undefined): string {
-  if (!selectedVoiceContext) return 'default';
-  return selectedVoiceContext.replace(/[^a-zA-Z0-9]/gu, '_').toLowerCase();
-}
-
-/**
- * Address of the cache file that holds the synthesis of a prepared text in a voice. At the
- * normal rate it is "audio_cache_{voice}_{digest}.mp3"; another rate puts its name between the
- * two, so that a change of rate never plays speech made at the old one.
- */
-export async function getAudioCachePath(
-  preparedText: string,
-  selectedVoiceContext: string | null | undefined,
-  speechRate: SpeechRate = 'normal',
-): Promise<string> {
-  const digest = await sha256Hex(preparedText);
-  const rate = speechRate === 'normal' ? '' : `${speechRate}_`;
-  return `${cacheFiles.cacheDirectory()}audio_cache_${voicePart(selectedVoiceContext)}_${rate}${digest}.mp3`;
+  /** Shows a short notice that does not block the board (the device voice spoke the message). */
+  onDeviceVoice?: (notice: string) => void;
 }
 
 async function loadAndPlay(player: SpeakTarget['player'], uri: string): Promise<void> {
@@ -110,46 +40,128 @@ async function loadAndPlay(player: SpeakTarget['player'], uri: string): Promise<
   player.play();
 }
 
-/** Speaks the message: checks it, then plays the recording, the cached file or a new synthesis. */
-export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<void> {
-  const { message, phoneticSpellings, voiceRecordings, selectedVoiceContext, speechRate, userId } = inputs;
-  const { player, setIsGenerating } = inputs;
+/** How long a press waits for the voice service before the device voice speaks instead. */
+export const SERVICE_WAIT_MS = 2000;
 
-  if (trimWhitespace(message) === '') {
+/** The notice shown when the device voice spoke a message. */
+export const DEVICE_VOICE_NOTICE = 'Spoken with the device voice: the voice service could not be reached.';
+
+/**
+ * Whether a failed synthesis leaves the message to the device voice: no answer at all (the
+ * service unreachable, the phone offline), a service fault (5xx, 503 busy), the rate limit (429),
+ * or an answer without audio. Any other refusal (a 400 about the text itself) is not one that the
+ * device voice should paper over.
+ */
+export function deviceVoiceTakesOver(error: unknown): boolean {
+  if (error instanceof VoiceServiceError) return error.status >= 500 || error.status === 429;
+  return true;
+}
+
+/** The message as the device voice should say it: the dictionary's respellings as plain words. */
+export function deviceText(message: string, spellings: readonly PhoneticSpelling[]): string {
+  const plain = spellings.map(({ word, phonetic }) => ({
+    word,
+    phonetic: phonetic.toLowerCase().replace(/-/gu, ' '),
+  }));
+  let text = prepareText(message, plain);
+  for (;;) {
+    const start = text.indexOf(PHONEME_START);
+    if (start === -1) return text;
+    const end = text.indexOf(PHONEME_END, start);
+    if (end === -1) return text;
+    text = `${text.slice(0, start)}${text.slice(start + PHONEME_START.length, end)}${text.slice(end + PHONEME_END.length)}`;
+  }
+}
+
+type ServiceOutcome = { kind: 'stored' } | { kind: 'failed'; error: unknown } | { kind: 'late' };
+
+/**
+ * Starts the synthesis and waits for it up to the time limit. `request` goes on after a late
+ * outcome, and its answer is still stored in the cache.
+ */
+function synthesisWithin(job: Parameters<typeof synthesiseIntoCache>[0]): {
+  request: Promise<void>;
+  outcome: Promise<ServiceOutcome>;
+} {
+  const request = synthesiseIntoCache(job);
+  const settled = request.then(
+    (): ServiceOutcome => ({ kind: 'stored' }),
+    (error: unknown): ServiceOutcome => ({ kind: 'failed', error }),
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<ServiceOutcome>((resolve) => {
+    timer = setTimeout(() => resolve({ kind: 'late' }), SERVICE_WAIT_MS);
+  });
+  return { request, outcome: Promise.race([settled, late]).finally(() => clearTimeout(timer)) };
+}
+
+/** Speaks with the device voice; answers whether it started. */
+async function speakWithDevice(text: string): Promise<boolean> {
+  try {
+    await deviceSpeech.speak(text);
+    return true;
+  } catch (error) {
+    console.error('The device voice could not speak:', error);
+    return false;
+  }
+}
+
+/**
+ * Speaks the message: checks it, then plays the recording, the cached file or a new synthesis.
+ * When the voice service cannot give the synthesis in time, the device voice says it instead
+ * (never cached), with a short notice. A service that is only slow is still waited for when the
+ * device has no voice; when neither can speak, the error alert says so.
+ */
+export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<void> {
+  const { message, phoneticSpellings, userId, player, setIsGenerating } = inputs;
+
+  console.log('Checking for voice recording...');
+  const plan = await planSpeech(inputs);
+  if (plan.kind === 'empty') {
     showAlert('No Text', 'Please enter some text to generate audio');
     return;
   }
-  if (countWords(message) > WORD_LIMIT) {
+  if (plan.kind === 'overLimit') {
     showAlert('Word Limit Exceeded', 'You can generate audio for a maximum of 30 words at a time.');
     return;
   }
 
   setIsGenerating(true);
   try {
-    console.log('Checking for voice recording...');
-    const prepared = prepareText(message, phoneticSpellings);
-    console.log('updatedText', prepared);
-
-    const recording = recordingFor(voiceRecordings, message);
-    if (recording) {
-      await loadAndPlay(player, recording);
+    console.log('updatedText', plan.prepared);
+    if (plan.kind === 'recording') {
+      await loadAndPlay(player, plan.uri);
       return;
     }
 
     console.log('Checking for cached audio...');
-    const cachePath = await getAudioCachePath(prepared, selectedVoiceContext, speechRate);
+    const { cachePath, prepared } = plan;
     if (await cacheFiles.exists(cachePath)) {
       console.log('Playing cached audio...');
       await loadAndPlay(player, cachePath);
+      void speechCache.notePlayed(cachePath);
       return;
     }
 
     console.log('Generating new audio...');
-    const audio: unknown = await generateOnDemandReq(userId, prepared);
-    if (typeof audio !== 'string' || audio === '') {
-      throw new Error('The voice service answered without audio');
+    const synthesis = synthesisWithin({ userId, prepared, cachePath, kind: 'press' });
+    const outcome = await synthesis.outcome;
+    if (outcome.kind === 'stored') {
+      await loadAndPlay(player, cachePath);
+      return;
     }
-    await cacheFiles.writeBase64(cachePath, audio);
+    if (outcome.kind === 'failed' && !deviceVoiceTakesOver(outcome.error)) throw outcome.error;
+    console.error(
+      'The voice service could not speak the message; the device voice speaks it:',
+      outcome.kind === 'late' ? `no answer within ${SERVICE_WAIT_MS} ms` : outcome.error,
+    );
+    if (await speakWithDevice(deviceText(message, phoneticSpellings))) {
+      inputs.onDeviceVoice?.(DEVICE_VOICE_NOTICE);
+      return;
+    }
+    if (outcome.kind === 'failed') throw outcome.error;
+    // No device voice: the service's answer, when it comes, is the only voice there is.
+    await synthesis.request;
     await loadAndPlay(player, cachePath);
   } catch (error) {
     console.error('Generate on demand failed:', error);

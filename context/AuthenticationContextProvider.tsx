@@ -5,6 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { cacheFiles } from '../platform/cacheFiles';
 import { getIdentity, type Account, type IdentityCredential, type SignInResult } from '../platform/identity';
 import * as operations from './sessionOperations';
 
@@ -78,26 +79,32 @@ export function AuthenticationContextProvider({ children }: { children?: ReactNo
     });
   }, []);
 
-  // The operations read the latest state through `state`, so they are bound once.
+  // The operations read the latest state through `state`, so they are bound once. A second tap
+  // on an account operation while it runs joins the running one.
   const bound = useMemo(() => {
     const session: operations.Session = {
       identity: getIdentity(),
       storage: AsyncStorage,
+      files: cacheFiles,
+      running: new Map(),
       current: () => state.current,
       setUser,
       setDidFinishOnboarding,
     };
+    const once = <T,>(name: string, run: () => Promise<T>) => operations.once(session, name, run);
     return {
-      signIn: (credential: IdentityCredential) => operations.signIn(session, credential),
-      onGoogleSignIn: () => operations.googleSignIn(session),
-      onAppleSignIn: () => operations.appleSignIn(session),
+      signIn: (credential: IdentityCredential) =>
+        once('signIn', () => operations.signIn(session, credential)),
+      onGoogleSignIn: () => once('googleSignIn', () => operations.googleSignIn(session)),
+      onAppleSignIn: () => once('appleSignIn', () => operations.appleSignIn(session)),
       onEmailPasswordSignIn: (email: string, password: string) =>
-        operations.emailSignIn(session, email, password),
+        once('emailSignIn', () => operations.emailSignIn(session, email, password)),
       onEmailPasswordRegister: (email: string, password: string) =>
-        operations.emailRegister(session, email, password),
+        once('emailRegister', () => operations.emailRegister(session, email, password)),
       resetPassword: (email: string) => operations.resetPassword(session, email),
       signOut: () => operations.signOut(session),
-      deleteAccount: (password?: string) => operations.deleteAccount(session, password),
+      deleteAccount: (password?: string) =>
+        once('deleteAccount', () => operations.deleteAccount(session, password)),
       completeOnboarding: () => operations.completeOnboarding(session),
     };
   }, []);

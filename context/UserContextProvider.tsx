@@ -61,16 +61,33 @@ export function UserContextProvider({ children }: { children?: ReactNode }) {
   const [userData, setUserData] = useState<UserData>(null);
   const [selectedVoiceContext, setSelectedVoice] = useState<string>(defaultVoiceId);
 
+  // When the signed-in user changes (to nobody too), the previous user's record and voice go at
+  // once, in the same render, so nothing below ever sees them with the new user: not the board's
+  // dictionary, not a cached synthesis in the previous user's cloned voice.
+  const [heldFor, setHeldFor] = useState(user);
+  if (heldFor !== user) {
+    setHeldFor(user);
+    setUserData(null);
+    setSelectedVoice(defaultVoiceId);
+  }
+
   // The user whose answers are still wanted. An answer that comes back after `user` changed
   // belongs to the previous user and is dropped, so neither field takes another user's values.
   const currentUser = useRef<string | null>(user);
 
   useEffect(() => {
     currentUser.current = user;
-    // While nobody is signed in nothing is fetched and both fields keep what they hold.
     if (!user) return;
     let wanted = true;
     const stillWanted = () => wanted && currentUser.current === user;
+    // Until the record says otherwise, the voice is the one this user last kept on this phone.
+    let recordAnswered = false;
+    AsyncStorage.getItem(selectedVoiceKey(user)).then(
+      (stored) => {
+        if (stored && !recordAnswered && stillWanted()) setSelectedVoice(stored);
+      },
+      (error: unknown) => console.error('Error getting the selected voice:', error),
+    );
 
     const getSelectedVoice = async () => {
       let answer: UserRecordAnswer;
@@ -87,6 +104,7 @@ export function UserContextProvider({ children }: { children?: ReactNode }) {
         console.error('Error getting the selected voice:', new Error('The user record is null'));
         return;
       }
+      recordAnswered = true;
 
       try {
         // The service's voice wins, and the copy on the phone follows it.

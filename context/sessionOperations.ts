@@ -2,17 +2,17 @@
 // registration, password reset, sign-out, account deletion and the end of onboarding. Each is a
 // plain function over a `Session`: the identity service, the key-value store and the provider's
 // state, read and set through it. Outcomes that the user must see are told by toasts.
-import { createUserReq, deleteUserReq } from '../api/requests';
-import { onboardingFlagKey, voiceHistoryKey } from '../data/storageKeys';
+import { createUserReq, deleteUserReq, getUserDataReq } from '../api/requests';
+import { onboardingFlagKey } from '../data/storageKeys';
+import type { CacheFiles } from '../platform/cacheFiles.types';
 import type { Account, Identity, IdentityCredential, SignInResult } from '../platform/identity.types';
 import { createToast } from '../platform/toast';
+import { forgetUserOnDevice, type UserDataStorage } from './deviceUserData';
 import { codeOf, messageOf, registerFailureToast, signInFailureToast } from './sessionToasts';
 
 /** The part of the key-value store the session uses (AsyncStorage has this shape). */
-export interface SessionStorage {
-  getItem(key: string): Promise<string | null>;
+export interface SessionStorage extends UserDataStorage {
   setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
 }
 
 export interface SessionState {
@@ -24,6 +24,13 @@ export interface SessionState {
 export interface Session {
   identity: Identity;
   storage: SessionStorage;
+  /** The cache files, where the deleted user's recordings and speech are removed. */
+  files: CacheFiles;
+  /**
+   * The account operations running now, by name. A second request for one of them while it runs
+   * gets the running one's outcome instead of starting again (people tap twice).
+   */
+  running: Map<string, Promise<unknown>>;
   /** The provider's state as it is now (not as it was when the operation was made). */
   current(): SessionState;
   setUser(uid: string | null): void;
@@ -31,6 +38,15 @@ export interface Session {
 }
 
 const GOOGLE_CANCELLED_CODE = '-5';
+
+/** Runs the operation unless one of that name is running; then answers that one's outcome. */
+export function once<T>(session: Session, name: string, run: () => Promise<T>): Promise<T> {
+  const running = session.running.get(name);
+  if (running) return running as Promise<T>;
+  const started = run().finally(() => session.running.delete(name));
+  session.running.set(name, started);
+  return started;
+}
 
 /** The provider's state for an account (or nobody). */
 export function sessionStateOf(account: Account | null): SessionState {
@@ -141,10 +157,27 @@ export function signOut(session: Session): void {
   session.identity.signOut().catch((error: unknown) => console.log('Error signing out:', error));
 }
 
+/** The voice of the user's record at the voice service, when it can be read. */
+async function recordVoice(uid: string): Promise<string[]> {
+  try {
+    const record: unknown = await getUserDataReq(uid);
+    const voice = (record as { voiceId?: unknown } | null)?.voiceId;
+    return typeof voice === 'string' && voice !== '' ? [voice] : [];
+  } catch {
+    // The request logs its own failure; the voices kept on this phone still name the user's own.
+    return [];
+  }
+}
+
+/**
+ * Deletes the account in an order that never tells the user a deletion happened that did not:
+ * re-authentication, then the user's data at the voice service (waited for), then the account,
+ * then what this phone keeps of the user. A failure stops the steps after it and says which
+ * part is left.
+ */
 export async function deleteAccount(session: Session, password = ''): Promise<void> {
   const { identity } = session;
   let uid: string;
-  let idToken: string | null;
   try {
     const account = identity.currentAccount();
     if (!account) throw new Error('No user logged in');
@@ -156,10 +189,6 @@ export async function deleteAccount(session: Session, password = ''): Promise<vo
         ? await identity.appleCredential()
         : identity.emailCredential(account.email ?? '', password);
     await identity.reauthenticate(credential);
-    // The voice service deletes the user's data only for a token of that user, and a deleted
-    // account's token is refused: take it now.
-    idToken = await identity.currentIdToken();
-    await identity.deleteCurrentAccount();
   } catch (error) {
     console.error('Error during account deletion:', error);
     const reason = messageOf(error).includes('Password incorrect')
@@ -168,15 +197,30 @@ export async function deleteAccount(session: Session, password = ''): Promise<vo
     createToast('error', 'Authentication failed', reason);
     return;
   }
-  // The account is gone now. A failure to forget the voice history on this phone must not stop
-  // the voice service from deleting the user's data, nor tell the user the deletion failed.
+
+  // Read before the service forgets it: the record's voice names a cloned voice whose speech
+  // this phone may have cached.
+  const voices = await recordVoice(uid);
   try {
-    await session.storage.removeItem(voiceHistoryKey(uid));
+    await deleteUserReq(uid);
+  } catch {
+    // The request logs its own failure. Nothing is deleted, so the user can simply try again.
+    createToast('error', 'Deletion failed', 'Your data could not be deleted. Please try again.');
+    return;
+  }
+  try {
+    await identity.deleteCurrentAccount();
   } catch (error) {
     console.error('Error during account deletion:', error);
+    createToast(
+      'error',
+      'Account not deleted',
+      'Your data is deleted, but the account remains. Please try again.',
+    );
+    return;
   }
-  // Its outcome is not looked at; the request logs its own failure.
-  deleteUserReq(uid, idToken ?? undefined).catch(() => undefined);
+
+  await forgetUserOnDevice(uid, session.storage, session.files, voices);
   signOut(session);
   createToast('success', 'Account deleted', "We're sad to see you go!");
 }

@@ -25,6 +25,14 @@ export const buildSettings = {
   googleWebClientId: () => setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID),
   /** The link offered by "Share App". */
   shareLink: () => setting(process.env.EXPO_PUBLIC_SHARE_LINK) ?? 'https://radavar.app/get',
+  /**
+   * The voice service's synthesis requests per user and minute (its RATE_LIMIT_PER_MINUTE, 60 by
+   * default), which the board's background speech keeps within half of.
+   */
+  voiceRateLimitPerMinute: () => {
+    const value = Number(setting(process.env.EXPO_PUBLIC_VOICE_RATE_LIMIT_PER_MINUTE));
+    return Number.isInteger(value) && value > 0 ? value : 60;
+  },
   /** The phone number that "Get Help / Give Feedback" writes a text message to. */
   supportPhoneNumber: () => setting(process.env.EXPO_PUBLIC_SUPPORT_PHONE_NUMBER) ?? '+15555550123',
 };

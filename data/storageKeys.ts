@@ -1,7 +1,10 @@
 // Every key under which the app keeps something in the phone's key-value store (AsyncStorage;
 // localStorage in browsers). Keys that hold a user id keep that user's data, so they survive
-// sign-out and another user on the same phone never reads them; the built-in tile table is the
-// only value shared by every user of the phone.
+// sign-out and another user on the same phone never reads them; the built-in tile table and the
+// list of cached speech files (whose names hold no user) are the only values shared by every
+// user of the phone. A user's key holds the user id as its first or
+// its second "/"-separated part (see `belongsToUser`); a new per-user key must keep to that, so
+// that deleting the account removes it too.
 
 /** Whether the user has finished onboarding on this phone ("true" when finished). */
 export const onboardingFlagKey = (uid: string) => `${uid}/didFinishOnboarding`;
@@ -24,6 +27,9 @@ export const orderKey = (uid: string, category: string) => `unified_word_order/$
 /** A user's own tile recordings: tile text → file address. */
 export const recordingsKey = (uid: string) => `voice_recordings/${uid}`;
 
+/** The synthesised speech files in the cache, with their sizes and when each was last played. */
+export const SPEECH_CACHE_INDEX_KEY = 'speech_cache_index';
+
 /** The user's switch scanning setting, as JSON. */
 export const scanSettingsKey = (uid: string) => `scan_settings/${uid}`;
 
@@ -32,3 +38,10 @@ export const customCategoriesKey = (uid: string) => `custom_categories/${uid}`;
 
 /** The board backup's state on this phone: the changes not yet sent, and what was sent. */
 export const boardBackupKey = (uid: string) => `board_backup/${uid}`;
+
+/** Whether a stored key is one of this user's keys (the user id as its first or second part). */
+export function belongsToUser(key: string, uid: string): boolean {
+  if (uid === '') return false;
+  const [first, second] = key.split('/');
+  return first === uid || second === uid;
+}

@@ -58,12 +58,12 @@ test('tapped tiles are spoken with one synthesis, then from the cache, also afte
     await speakButton(page).click();
     const first = await waitForPlayed(page, 1);
     assert.equal(first.type, 'audio/mpeg');
-    assert.deepEqual(synthesis.texts, ['Yes. Thank you.']);
+    assert.deepEqual(synthesis.messages, ['Yes. Thank you.']);
     await speakButton(page).waitFor();
 
     await speakButton(page).click();
     await waitForPlayed(page, 2);
-    assert.equal(synthesis.count, 1, 'the second press plays the cached file');
+    assert.equal(synthesis.messages.length, 1, 'the second press plays the cached file');
 
     // The cache lives in the browser's database, so it outlives the page.
     await page.reload();
@@ -73,7 +73,7 @@ test('tapped tiles are spoken with one synthesis, then from the cache, also afte
     await speakButton(page).click();
     const afterReload = await waitForPlayed(page, 1);
     assert.equal(afterReload.type, 'audio/mpeg');
-    assert.equal(synthesis.count, 1);
+    assert.equal(synthesis.messages.length, 1);
   });
 });
 
@@ -154,7 +154,7 @@ test("a tile's own recording from the microphone is used and played instead of a
     await speakButton(page).click();
     const spoken = await waitForPlayed(page, 2);
     assert.equal(spoken.type.startsWith('audio/webm'), true, `spoken type ${spoken.type}`);
-    assert.equal(synthesis.count, 0);
+    assert.deepEqual(synthesis.messages, []);
 
     // The recording is kept by a stable address: after a reload it still plays.
     await page.reload();
@@ -163,13 +163,13 @@ test("a tile's own recording from the microphone is used and played instead of a
     await speakButton(page).click();
     const reloaded = await waitForPlayed(page, 1);
     assert.equal(reloaded.type.startsWith('audio/webm'), true, `after reload ${reloaded.type}`);
-    assert.equal(synthesis.count, 0);
+    assert.deepEqual(synthesis.messages, []);
 
     // The same text followed by another word is synthesised.
     await tile(page, 'No.').click();
     await speakButton(page).click();
     await waitForPlayed(page, 2);
-    assert.deepEqual(synthesis.texts, ['Yes. No.']);
+    assert.deepEqual(synthesis.messages, ['Yes. No.']);
     assert.equal((await played(page)).at(-1)?.type, 'audio/mpeg');
   });
 });

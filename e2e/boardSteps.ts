@@ -3,6 +3,8 @@
 // long presses.
 import type { Browser, Page } from 'playwright-core';
 
+import { options } from '../data/options';
+
 import {
   e2eEnv,
   openPhone,
@@ -62,8 +64,20 @@ export async function waitForPlayed(page: Page, count: number, timeoutMs = 20000
   return all[count - 1];
 }
 
-/** Counts the synthesis requests that the page sends to the voice service. */
-export function watchSynthesis(page: Page): { readonly count: number; texts: string[] } {
+/** The prepared text of each built-in tile spoken alone (no dictionary). */
+const BUILT_IN_TILE_TEXTS = new Set(
+  options.flatMap((row) => row.words).map((word) => (/[.!?…]\s*$/u.test(word) ? word : `${word}.`)),
+);
+
+/**
+ * Counts the synthesis requests that the page sends to the voice service. `messages` leaves out
+ * the texts of single built-in tiles, which the board prepares in the background on its own.
+ */
+export function watchSynthesis(page: Page): {
+  readonly count: number;
+  texts: string[];
+  readonly messages: string[];
+} {
   const texts: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST' && request.url().endsWith('/audio/generate-audio')) {
@@ -74,6 +88,9 @@ export function watchSynthesis(page: Page): { readonly count: number; texts: str
     texts,
     get count() {
       return texts.length;
+    },
+    get messages() {
+      return texts.filter((text) => !BUILT_IN_TILE_TEXTS.has(text));
     },
   };
 }

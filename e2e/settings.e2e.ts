@@ -71,6 +71,32 @@ async function signInThroughApp(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Start typing...').waitFor();
 }
 
+/** The names of the files in the web build's cache (IndexedDB). */
+function cachedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('voice-board-cache');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const keys = db.transaction('files').objectStore('files').getAllKeys();
+          keys.onsuccess = () => {
+            resolve(keys.result.map(String));
+            db.close();
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+/** The keys of the user's own in the web build's key-value store (localStorage). */
+async function keysOf(page: Page, uid: string): Promise<string[]> {
+  const keys = await page.evaluate(() => Object.keys(localStorage));
+  return keys.filter((key) => key.split('/').slice(0, 2).includes(uid));
+}
+
 /** Waits until the element holding `text` and all its ancestors are fully opaque (a fade has ended). */
 async function fadedIn(page: Page, text: string) {
   await page.waitForFunction((wanted) => {
@@ -82,10 +108,18 @@ async function fadedIn(page: Page, text: string) {
   }, text);
 }
 
-/** Resolves with the text of the next synthesis request that the page sends. */
-function nextSynthesis(page: Page): Promise<string> {
+function isSynthesisOf(req: Request, text: string): boolean {
+  if (!req.url().endsWith('/audio/generate-audio') || req.method() !== 'POST') return false;
+  return (JSON.parse(req.postData() ?? '{}') as { text: string }).text === text;
+}
+
+/**
+ * Resolves with the text of the next synthesis request for this text (the board also prepares
+ * its tiles in the background, so other requests come and go).
+ */
+function nextSynthesis(page: Page, text: string): Promise<string> {
   return page
-    .waitForRequest((req: Request) => req.url().endsWith('/audio/generate-audio') && req.method() === 'POST')
+    .waitForRequest((req: Request) => isSynthesisOf(req, text))
     .then((req) => (JSON.parse(req.postData() ?? '{}') as { text: string }).text);
 }
 
@@ -101,10 +135,11 @@ test('a phonetic spelling is heard, saved, applied on the board and deleted; the
     await page.getByLabel('Word', { exact: true }).fill('Ilvara');
     await page.getByLabel('Phonetic spelling', { exact: true }).fill('il vah rah');
     assert.equal(await page.getByLabel('Phonetic spelling', { exact: true }).inputValue(), 'IL VAH RAH');
-    const trial = nextSynthesis(page);
-    const trialAnswer = page.waitForResponse((res) => res.url().endsWith('/audio/generate-audio'));
+    const trialText = '<|phoneme_start|>IL VAH RAH<|phoneme_end|>.';
+    const trial = nextSynthesis(page, trialText);
+    const trialAnswer = page.waitForResponse((res) => isSynthesisOf(res.request(), trialText));
     await page.getByRole('button', { name: 'Listen to Result', exact: true }).click();
-    assert.equal(await trial, '<|phoneme_start|>IL VAH RAH<|phoneme_end|>.');
+    assert.equal(await trial, trialText);
     assert.equal((await trialAnswer).status(), 200);
 
     await page.getByRole('button', { name: 'Save Phonetic Spelling', exact: true }).click();
@@ -118,8 +153,9 @@ test('a phonetic spelling is heard, saved, applied on the board and deleted; the
     // Back on the board, a message holding the word is spoken with its span, as a new synthesis.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
+    // (sent by the press, or by the board while the message stood still before it)
+    const spoken = nextSynthesis(page, 'Hello <|phoneme_start|>IL VAH RAH<|phoneme_end|>.');
     await page.getByLabel('Message', { exact: true }).fill('Hello Ilvara');
-    const spoken = nextSynthesis(page);
     await page.getByRole('button', { name: 'Speak', exact: true }).click();
     assert.equal(await spoken, 'Hello <|phoneme_start|>IL VAH RAH<|phoneme_end|>.');
 
@@ -152,6 +188,19 @@ test('deleting the account: a wrong password changes nothing; the right one remo
   const user = await onboardedUser('deletion');
   await withPhone(browser, 'deletion', async (page) => {
     await signInThroughApp(page, user.email, user.password);
+    // Speech in the user's cloned voice is cached on the phone.
+    await page.getByLabel('Message', { exact: true }).fill('See you soon');
+    const spoken = page.waitForResponse((res) => res.url().endsWith('/audio/generate-audio'));
+    await page.getByRole('button', { name: 'Speak', exact: true }).click();
+    assert.equal((await spoken).status(), 200);
+    const ownSpeech = (name: string) => name.startsWith(`audio_cache_${user.voiceId}_`);
+    // The file is written just after the answer has come.
+    for (let tries = 0; tries < 50 && !(await cachedFiles(page)).some(ownSpeech); tries += 1) {
+      await page.waitForTimeout(100);
+    }
+    assert.ok((await cachedFiles(page)).some(ownSpeech), 'the speech is cached');
+    assert.notDeepEqual(await keysOf(page, user.uid), []);
+
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: 'Delete Account', exact: true }).click();
     await waitForText(page, 'Are you sure you want to delete your account?');
@@ -177,6 +226,9 @@ test('deleting the account: a wrong password changes nothing; the right one remo
     await waitForText(page, 'Create an account');
     assert.equal((await deletion).status(), 200);
     await assert.rejects(signInUser(user.email, user.password));
+    // Nor does the phone: no key of the user, no speech in their cloned voice.
+    assert.deepEqual(await keysOf(page, user.uid), []);
+    assert.deepEqual((await cachedFiles(page)).filter(ownSpeech), []);
 
     // The voice service keeps nothing: a new account given the same user id starts with an empty
     // record, and the old cloned voice is no longer that user's.

@@ -30,6 +30,16 @@ export const cacheFiles: CacheFiles = {
     return info.exists && !info.isDirectory;
   },
 
+  async remove(uri) {
+    await FileSystem.deleteAsync(uri, { idempotent: true });
+  },
+
+  async list() {
+    const dir = directory();
+    const names = await FileSystem.readDirectoryAsync(dir);
+    return names.filter((name) => !name.startsWith('.partial-')).map((name) => `${dir}${name}`);
+  },
+
   readAsBase64(uri) {
     return FileSystem.readAsStringAsync(uri, { encoding: 'base64' });
   },

@@ -7,6 +7,10 @@ export interface CacheFiles {
   cacheDirectory(): string;
   /** Whether a file exists at the address (of any size). */
   exists(uri: string): Promise<boolean>;
+  /** Deletes the file at the address; an address with no file is not an error. */
+  remove(uri: string): Promise<void>;
+  /** The addresses of the files in the cache directory, in no particular order. */
+  list(): Promise<string[]>;
   /** Reads a whole file as Base64 text. Also reads the addresses that the recorder and picker give. */
   readAsBase64(uri: string): Promise<string>;
   /**

@@ -1,7 +1,9 @@
 // Browsers: expo-file-system does not run here, so cache files live in IndexedDB. A file's
 // address is "idb-cache://<name>"; it survives a reload (a blob: URL does not), and
 // `playableUri` turns it into a blob: URL for the audio player when it is played.
-// Each write is one transaction, so a file is stored whole or not at all.
+// Each write is one transaction, so a file is stored whole or not at all. The names of the stored
+// files are read once and then kept in memory, so `exists` on a cache address (asked on every
+// speak press) needs no database read.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 import type { CacheFiles } from './cacheFiles.types';
@@ -32,6 +34,28 @@ function db(): Promise<IDBPDatabase<CacheSchema>> {
     });
   }
   return database;
+}
+
+/** The names of the stored files: read from the database once, then kept up to date here. */
+let storedNames: Promise<Set<string>> | null = null;
+
+function knownNames(): Promise<Set<string>> {
+  if (!storedNames) {
+    storedNames = db().then(async (opened) => new Set(await opened.getAllKeys(STORE)));
+    storedNames.catch(() => {
+      storedNames = null;
+    });
+  }
+  return storedNames;
+}
+
+/** Notes a name as stored or removed, once the list has been read (before that, the read sees it). */
+async function noteName(name: string, stored: boolean): Promise<void> {
+  if (!storedNames) return;
+  const names = await storedNames.catch(() => null);
+  if (!names) return;
+  if (stored) names.add(name);
+  else names.delete(name);
 }
 
 function isCacheAddress(uri: string): boolean {
@@ -91,7 +115,11 @@ function forgetObjectUrl(uri: string): void {
 
 async function readBlob(uri: string): Promise<Blob> {
   const record = await (await db()).get(STORE, nameOf(uri));
-  if (!record) throw new Error(`No cache file at ${uri}`);
+  if (!record) {
+    // Another tab may have removed it: the list of names forgets it too.
+    await noteName(nameOf(uri), false);
+    throw new Error(`No cache file at ${uri}`);
+  }
   return record.blob;
 }
 
@@ -114,6 +142,7 @@ export async function writeBlob(uri: string, blob: Blob): Promise<void> {
   const tx = (await db()).transaction(STORE, 'readwrite');
   await Promise.all([tx.store.put({ blob, writtenAt: Date.now() }, name), tx.done]);
   forgetObjectUrl(uri);
+  await noteName(name, true);
 }
 
 /** Reads what a blob: or data: URL holds. */
@@ -134,8 +163,21 @@ export const cacheFiles: CacheFiles = {
         () => false,
       );
     }
-    const count = await (await db()).count(STORE, nameOf(uri));
-    return count > 0;
+    return (await knownNames()).has(nameOf(uri));
+  },
+
+  async remove(uri) {
+    // Only stored files can be deleted; blob: and data: addresses hold nothing of ours.
+    if (!isCacheAddress(uri)) return;
+    const name = nameOf(uri);
+    await (await db()).delete(STORE, name);
+    forgetObjectUrl(uri);
+    await noteName(name, false);
+  },
+
+  async list() {
+    const names = await (await db()).getAllKeys(STORE);
+    return names.map((name) => `${CACHE_SCHEME}${name}`);
   },
 
   async readAsBase64(uri) {

@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 
 import { audioFake } from '../../test/fakes/expo-audio';
 import { fileSystemFake } from '../../test/fakes/expo-file-system-legacy';
+import { speechFake } from '../../test/fakes/expo-speech';
 import { startServiceDouble, type Reply, type ServiceDouble } from '../../test/helpers/serviceDouble';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -43,6 +44,7 @@ beforeEach(() => {
   audioFake.reset();
   fileSystemFake.reset();
   service.reset();
+  speechFake.reset();
   answer = { status: 200, body: { audio: MP3_BASE64 } };
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -156,9 +158,10 @@ describe('getAudioCachePath', () => {
 describe('handlePlay', () => {
   const busy: boolean[] = [];
   function press(
-    inputs: Partial<import('../speak').SpeakInputs> & {
-      player: ReturnType<AudioModule['createAudioPlayer']>;
-    },
+    inputs: Partial<import('../speak').SpeakInputs> &
+      Pick<import('../speak').SpeakTarget, 'onDeviceVoice'> & {
+        player: ReturnType<AudioModule['createAudioPlayer']>;
+      },
   ) {
     return speak.handlePlay({
       message: 'Hello there',
@@ -255,17 +258,95 @@ describe('handlePlay', () => {
     expect(fileSystemFake.listCache()).toHaveLength(3);
   });
 
+  const DEVICE_NOTICE = 'Spoken with the device voice: the voice service could not be reached.';
+
   it.each([
-    ['the service fails', { status: 500, body: { error: 'engine down' } }],
-    ['the answer has no audio', { status: 200, body: { notAudio: true } }],
-  ])('when %s: alert, error log, no file, spinner back', async (_case, given: Reply) => {
-    answer = given;
+    ['cannot be reached', { status: 0, drop: true }],
+    ['fails', { status: 500, body: { error: 'engine down' } }],
+    ['is busy', { status: 503, body: { error: 'Too many voices are being made; try again shortly.' } }],
+    ['refuses for the rate', { status: 429, body: { error: 'Too many requests' } }],
+    ['answers without audio', { status: 200, body: { notAudio: true } }],
+  ])(
+    'when the service %s: the device voice says it at once, with a notice, and nothing is cached',
+    async (_c, given: Reply) => {
+      answer = given;
+      const player = audio.createAudioPlayer();
+      const notices: string[] = [];
+      const spellings = [{ word: 'Siobhan', phonetic: 'shi-VAWN' }];
+      await press({
+        player,
+        message: 'Hello Siobhan',
+        phoneticSpellings: spellings,
+        onDeviceVoice: (notice) => notices.push(notice),
+      });
+      expect(speechFake.spoken).toEqual(['Hello shi vawn.']);
+      expect(notices).toEqual([DEVICE_NOTICE]);
+      expect(alerts).not.toHaveBeenCalled();
+      expect(fileSystemFake.listCache()).toEqual([]);
+      expect(audioFake.playedSources).toEqual([]);
+      expect(busy).toEqual([true, false]);
+
+      // Once the service answers again, the next press is synthesised and cached as before.
+      answer = { status: 200, body: { audio: MP3_BASE64 } };
+      await press({ player, message: 'Hello Siobhan', phoneticSpellings: spellings });
+      expect(fileSystemFake.listCache()).toHaveLength(1);
+      expect(speechFake.spoken).toHaveLength(1);
+    },
+  );
+
+  it('leaves a service that stalls after the time limit, and stores its late answer for the next press', async () => {
+    service.onOther(async () => {
+      await new Promise((resolve) => setTimeout(resolve, speak.SERVICE_WAIT_MS + 600));
+      return { status: 200, body: { audio: MP3_BASE64 } };
+    });
     const player = audio.createAudioPlayer();
+    const notices: string[] = [];
+    await press({ player, onDeviceVoice: (notice) => notices.push(notice) });
+    // The press ended before the answer came: nothing is cached yet.
+    expect(fileSystemFake.listCache()).toEqual([]);
+    expect(speechFake.spoken).toEqual(['Hello there.']);
+    expect(notices).toEqual([DEVICE_NOTICE]);
+
+    // The answer comes in later and goes into the cache; the next press plays it with no request.
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(fileSystemFake.listCache()).toEqual([`audio_cache_${VOICE}_${sha256('Hello there.')}.mp3`]);
     await press({ player });
+    expect(service.requests).toHaveLength(1);
+    expect(audioFake.playedSources).toHaveLength(1);
+    expect(speechFake.spoken).toHaveLength(1);
+  });
+
+  it('waits on for a slow service when the device has no voice, and plays its answer', async () => {
+    service.onOther(async () => {
+      await new Promise((resolve) => setTimeout(resolve, speak.SERVICE_WAIT_MS + 300));
+      return { status: 200, body: { audio: MP3_BASE64 } };
+    });
+    speechFake.failNext();
+    const player = audio.createAudioPlayer();
+    const notices: string[] = [];
+    await press({ player, onDeviceVoice: (notice) => notices.push(notice) });
+    expect(audioFake.playedSources).toEqual([
+      `file://${fileSystemFake.root}/audio_cache_${VOICE}_${sha256('Hello there.')}.mp3`,
+    ]);
+    expect(notices).toEqual([]);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(busy).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a 400 about the text, which the device voice does not paper over', 400, false],
+    ['a service failure when the device has no voice either', 500, true],
+  ])('alerts for %s', async (_case, status, deviceFails) => {
+    answer = { status, body: { error: 'The text is too long' } };
+    if (deviceFails) speechFake.failNext();
+    const player = audio.createAudioPlayer();
+    const notices: string[] = [];
+    await press({ player, onDeviceVoice: (notice) => notices.push(notice) });
     expect(alerts).toHaveBeenCalledWith('Error', 'Failed to generate or play audio', undefined);
     expect(errors).toHaveBeenCalledWith('Generate on demand failed:', expect.anything());
+    expect(notices).toEqual([]);
+    expect(speechFake.spoken).toEqual([]);
     expect(fileSystemFake.listCache()).toEqual([]);
-    expect(audioFake.playedSources).toEqual([]);
     expect(busy).toEqual([true, false]);
 
     // Nothing stands in the way of the next press.

@@ -9,8 +9,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useContext, useEffect } from 'react';
 
+import { fileSystemFake } from '../../test/fakes/expo-file-system-legacy';
 import {
   accountExists,
+  disableAccount,
   oobCodesFor,
   setEmailEnumerationProtection,
   signUpViaRest,
@@ -19,6 +21,7 @@ import { sheets } from '../../test/helpers/fakeSignInSheets';
 import { startServiceDouble, tokenUserId, type ServiceDouble } from '../../test/helpers/serviceDouble';
 import type { AuthenticationContextValue } from '../AuthenticationContextProvider';
 
+jest.mock('expo-file-system/legacy', () => require('../../test/fakes/expo-file-system-legacy'));
 jest.mock(
   '@react-native-google-signin/google-signin',
   () => require('../../test/helpers/fakeSignInSheets').fakeGoogleSignInModule,
@@ -253,6 +256,20 @@ describe('registration', () => {
     expect(toasts).not.toHaveBeenCalled();
   });
 
+  test('a second tap while the registration runs is ignored: one account, no "already registered"', async () => {
+    await start();
+    const address = mail('double');
+    await act(() =>
+      Promise.all([
+        session.onEmailPasswordRegister(address, 'secret-1'),
+        session.onEmailPasswordRegister(address, 'secret-1'),
+      ]),
+    );
+    await shows('Upload');
+    expect(toasts).not.toHaveBeenCalled();
+    expect(requestsTo('/user/create')).toHaveLength(1);
+  });
+
   test.each([
     {
       name: 'an address already registered',
@@ -443,43 +460,156 @@ describe('account deletion', () => {
     expect(requestsTo('/user/delete')).toEqual([]);
   });
 
-  test('with the right password the account, its voices here and its voice service record go, and the user is signed out', async () => {
+  /** What a user keeps on this phone: keys, a tile recording, a greeting and cached speech. */
+  async function storeLocalData(uid: string) {
+    const cache = 'file://' + fileSystemFake.root + '/';
+    const file = (name: string) => `${cache}${name}`;
+    const digest = 'a'.repeat(64);
+    const ownVoice = '0123456789abcdef0123456789abcdef';
+    const recordVoice = 'fedcba9876543210fedcba9876543210';
+    const builtIn = '728f6ff2240d49308e8137ffe66008e2';
+    const files = {
+      recording: `${cache}documents/rec-yes.m4a`,
+      greeting: file('temp_audio_1.mp3'),
+      ownSpeech: file(`audio_cache_${ownVoice}_${digest}.mp3`),
+      recordSpeech: file(`audio_cache_${recordVoice}_${digest}.mp3`),
+      builtInSpeech: file(`audio_cache_${builtIn}_${digest}.mp3`),
+      otherSpeech: file(`audio_cache_${'9'.repeat(32)}_${digest}.mp3`),
+    };
+    for (const uri of Object.values(files)) await writeFile(uri);
+    await AsyncStorage.multiSet([
+      [`voiceId/${uid}`, JSON.stringify([{ id: ownVoice, audioUri: files.greeting }])],
+      [`${uid}/selectedVoice`, builtIn],
+      [`${uid}/didFinishOnboarding`, 'true'],
+      [`phrases/${uid}/Common`, '["See you"]'],
+      [`unified_word_order/${uid}/Common`, '[]'],
+      [`voice_recordings/${uid}`, JSON.stringify({ 'Yes.': files.recording })],
+      ['voiceId/someone-else', '[]'],
+      ['phrases/someone-else/Common', '["Mine"]'],
+      ['predefined_words', '[]'],
+    ]);
+    // The record's voice is read from the service before it is deleted.
+    server.on(`/user/${uid}`, () => ({ status: 200, body: { userId: uid, voiceId: recordVoice } }));
+    return files;
+  }
+
+  async function writeFile(uri: string) {
+    const FileSystem = require('expo-file-system/legacy') as typeof import('expo-file-system/legacy');
+    await FileSystem.makeDirectoryAsync(uri.slice(0, uri.lastIndexOf('/')), { intermediates: true });
+    await FileSystem.writeAsStringAsync(uri, 'AAAA', { encoding: 'base64' });
+  }
+
+  async function fileExists(uri: string) {
+    const FileSystem = require('expo-file-system/legacy') as typeof import('expo-file-system/legacy');
+    return (await FileSystem.getInfoAsync(uri)).exists;
+  }
+
+  test('with the right password: the data at the voice service first (waited for), then the account, then what this phone keeps of the user', async () => {
     const { uid, password } = await signedInReturningUser();
-    await AsyncStorage.setItem(`voiceId/${uid}`, '[{"id":"v1","audioUri":"file:///v1.mp3"}]');
+    const files = await storeLocalData(uid);
+    let accountAtServiceDeletion: boolean | undefined;
+    server.on('/user/delete', async () => {
+      accountAtServiceDeletion = await accountExists(uid);
+      return { status: 200, body: {} };
+    });
 
     await act(() => session.deleteAccount(password));
 
     expect(toasts.mock.calls).toEqual([['success', 'Account deleted', "We're sad to see you go!"]]);
     await shows('AuthPage');
+    expect(accountAtServiceDeletion).toBe(true);
     expect(await accountExists(uid)).toBe(false);
-    expect(await AsyncStorage.getItem(`voiceId/${uid}`)).toBeNull();
-    // The token was taken before the deletion: it names the deleted user.
-    const request = await server.waitFor('/user/delete');
+    const [request] = requestsTo('/user/delete');
     expect(request.method).toBe('POST');
     expect(request.body).toEqual({ userId: uid });
     expect(tokenUserId(request.headers.authorization)).toBe(uid);
+
+    // Every key of the user goes; another user's keys and the shared tile table stay.
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => !key.startsWith('firebase:'));
+    expect(keys.slice().sort()).toEqual(
+      ['phrases/someone-else/Common', 'predefined_words', 'voiceId/someone-else'].sort(),
+    );
+    // The user's recording, greeting and speech in their own cloned voices go; speech in a
+    // ready-made voice (shared by every user here) and in a voice not theirs stays.
+    const left = await Promise.all(
+      Object.entries(files).map(async ([name, uri]) => [name, await fileExists(uri)]),
+    );
+    expect(Object.fromEntries(left)).toEqual({
+      recording: false,
+      greeting: false,
+      ownSpeech: false,
+      recordSpeech: false,
+      builtInSpeech: true,
+      otherSpeech: true,
+    });
   });
 
-  test('once the account is deleted, a failure to forget the voice history still deletes the data and signs out', async () => {
+  test('a failing deletion at the voice service deletes nothing else and says so', async () => {
+    const { uid, password } = await signedInReturningUser();
+    await storeLocalData(uid);
+    server.on('/user/delete', () => ({ status: 503, body: { error: 'Service unavailable' } }));
+
+    await act(() => session.deleteAccount(password));
+
+    expect(toasts.mock.calls).toEqual([
+      ['error', 'Deletion failed', 'Your data could not be deleted. Please try again.'],
+    ]);
+    expect(await accountExists(uid)).toBe(true);
+    expect(session.user).toBe(uid);
+    await shows('Main');
+    expect(await AsyncStorage.getItem(`phrases/${uid}/Common`)).toBe('["See you"]');
+    expect(await AsyncStorage.getItem(`voiceId/${uid}`)).not.toBeNull();
+  });
+
+  test('an account deletion failing after the data went says that the account remains', async () => {
+    const { uid, password } = await signedInReturningUser();
+    server.on('/user/delete', async () => {
+      // The identity service then refuses the deletion.
+      await disableAccount(uid);
+      return { status: 200, body: {} };
+    });
+
+    await act(() => session.deleteAccount(password));
+
+    expect(toasts.mock.calls).toEqual([
+      ['error', 'Account not deleted', 'Your data is deleted, but the account remains. Please try again.'],
+    ]);
+    expect(await accountExists(uid)).toBe(true);
+    expect(requestsTo('/user/delete')).toHaveLength(1);
+  });
+
+  test('a second tap while the deletion runs is ignored: one deletion, no "Authentication failed"', async () => {
+    const { uid, password } = await signedInReturningUser();
+    await act(() => Promise.all([session.deleteAccount(password), session.deleteAccount(password)]));
+
+    expect(toasts.mock.calls).toEqual([['success', 'Account deleted', "We're sad to see you go!"]]);
+    expect(await accountExists(uid)).toBe(false);
+    expect(requestsTo('/user/delete')).toHaveLength(1);
+    await shows('AuthPage');
+  });
+
+  test('once the account is deleted, a failure to remove what this phone keeps is logged and the user is signed out', async () => {
     const { uid, password } = await signedInReturningUser();
     // Replaced by hand, not with jest.spyOn: the store's stand-in methods are mocks themselves, and
     // restoring a spy on them would wipe them for the tests that follow.
-    const removeItem = AsyncStorage.removeItem;
-    AsyncStorage.removeItem = (key: string) =>
-      key.startsWith('voiceId/') ? Promise.reject(new Error('storage full')) : removeItem(key);
+    const multiRemove = AsyncStorage.multiRemove;
+    AsyncStorage.multiRemove = (keys: readonly string[], callback?: Parameters<typeof multiRemove>[1]) =>
+      keys.some((key) => key.includes(uid))
+        ? Promise.reject(new Error('storage full'))
+        : multiRemove(keys, callback);
     try {
       await act(() => session.deleteAccount(password));
     } finally {
-      AsyncStorage.removeItem = removeItem;
+      AsyncStorage.multiRemove = multiRemove;
     }
 
     expect(await accountExists(uid)).toBe(false);
     expect(errors).toHaveBeenCalledWith(
-      'Error during account deletion:',
+      'Error removing the data of the deleted user:',
       expect.objectContaining({ message: 'storage full' }),
     );
     expect(toasts.mock.calls).toEqual([['success', 'Account deleted', "We're sad to see you go!"]]);
-    expect((await server.waitFor('/user/delete')).body).toEqual({ userId: uid });
+    expect(requestsTo('/user/delete')).toHaveLength(1);
     await shows('AuthPage');
   });
 

@@ -69,8 +69,15 @@ async function newUser(voiceId?: string): Promise<Account> {
 }
 
 let latest: UserContextValue;
+const publishListeners = new Set<(value: UserContextValue) => void>();
+/** Calls back with every value the provider publishes, as its children render with it. */
+function onPublish(listener: (value: UserContextValue) => void): () => void {
+  publishListeners.add(listener);
+  return () => publishListeners.delete(listener);
+}
 function Probe() {
   const value = useContext(profile.UserContext);
+  for (const listener of publishListeners) listener(value);
   useEffect(() => {
     latest = value;
   });
@@ -144,12 +151,12 @@ describe('the selected voice', () => {
     await waitFor(() => expect(latest.selectedVoiceContext).toBe(JANE));
     signIn(null);
     signIn(second);
-    await waitFor(() => expect(latest.selectedVoiceContext).toBe('728f6ff2240d49308e8137ffe66008e2'));
-    expect(latest.userData).toEqual({ userId: second.uid });
+    await waitFor(() => expect(latest.userData).toEqual({ userId: second.uid }));
+    expect(latest.selectedVoiceContext).toBe('728f6ff2240d49308e8137ffe66008e2');
     await expect(stored(second.uid)).resolves.toBeNull();
   });
 
-  it('keeps its value, with the failure logged, when the voice cannot be stored', async () => {
+  it("stays the new user's fallback, with the failure logged, when the voice cannot be stored", async () => {
     const first = await newUser(JANE);
     const second = await newUser(PAULA);
     const signIn = showProfile(first);
@@ -172,7 +179,52 @@ describe('the selected voice', () => {
     } finally {
       AsyncStorage.setItem = setItem;
     }
+    // Never the previous user's voice.
+    expect(latest.selectedVoiceContext).toBe('728f6ff2240d49308e8137ffe66008e2');
+  });
+
+  it("is cleared with the record when the user changes, before the next user's record arrives or when it never does", async () => {
+    const first = await newUser(JANE);
+    const second = await newUser(PAULA);
+    tokenNow = first.idToken;
+    await api.updatePhoneticSpellingReq(first.uid, { word: 'Siobhan', phonetic: 'SHIH VAWN' });
+    const signIn = showProfile(first);
+    await waitFor(() => expect(latest.userData?.phoneticSpellings).toHaveLength(1));
     expect(latest.selectedVoiceContext).toBe(JANE);
+
+    // Signed out: nothing of the previous user is published.
+    signIn(null);
+    expect(latest.userData).toBeNull();
+    expect(latest.selectedVoiceContext).toBe('728f6ff2240d49308e8137ffe66008e2');
+
+    // The next user, whose record is held back: the fields are theirs from the first render.
+    await AsyncStorage.setItem(selectedVoiceKey(second.uid), PAULA);
+    const held = proxy.hold((path) => path === `/user/${second.uid}`);
+    const seen: (string | null)[] = [];
+    const unsubscribe = onPublish((value) =>
+      seen.push(typeof value.userData?.userId === 'string' ? value.userData.userId : null),
+    );
+    signIn(second);
+    expect(latest.userData).toBeNull();
+    await waitFor(() => expect(latest.selectedVoiceContext).toBe(PAULA));
+    held.release();
+    await waitFor(() => expect(latest.userData).toEqual({ userId: second.uid, voiceId: PAULA }));
+    unsubscribe();
+    expect(seen).not.toContain(first.uid);
+
+    // A record that never comes leaves the next user with their own stored voice and no record.
+    signIn(null);
+    await proxy.down();
+    try {
+      signIn(first);
+      await waitFor(() =>
+        expect(consoleError).toHaveBeenCalledWith('Error fetching user data:', expect.anything()),
+      );
+      await waitFor(() => expect(latest.selectedVoiceContext).toBe(JANE));
+      expect(latest.userData).toBeNull();
+    } finally {
+      await proxy.up();
+    }
   });
 });
 
@@ -206,18 +258,18 @@ describe('the user record', () => {
     expect(latest.userData).toEqual({ userId: account.uid, voiceId: JANE, phoneticSpellings: [entry] });
     expect(latest.selectedVoiceContext).toBe(PAULA);
 
-    // Signed out, nothing is fetched and both fields keep what they hold.
+    // Signed out, both fields are cleared and nothing is fetched.
     signIn(null);
     await act(() => latest.getUserData());
-    expect(latest.userData).toEqual({ userId: account.uid, voiceId: JANE, phoneticSpellings: [entry] });
-    expect(latest.selectedVoiceContext).toBe(PAULA);
+    expect(latest.userData).toBeNull();
+    expect(latest.selectedVoiceContext).toBe('728f6ff2240d49308e8137ffe66008e2');
   });
 
   it.each([
     ['JSON null', 'application/json', 'null', null, true],
     ['an empty body', 'application/json', '', {}, false],
   ])(
-    'takes %s as the record: JSON null keeps the voice, an empty body counts as a record without one',
+    "takes %s as the record: JSON null keeps the user's stored voice, an empty body counts as a record without one",
     async (_label, contentType, body, userData, logged) => {
       const first = await newUser(JANE);
       const second = await newUser();
@@ -229,7 +281,7 @@ describe('the user record', () => {
       signIn(null);
       signIn(second);
       await waitFor(() => expect(latest.userData).toEqual(userData));
-      await waitFor(() => expect(latest.selectedVoiceContext).toBe(logged ? JANE : PAULA));
+      await waitFor(() => expect(latest.selectedVoiceContext).toBe(PAULA));
       expect(
         consoleError.mock.calls.some(([message]) => message === 'Error getting the selected voice:'),
       ).toBe(logged);

@@ -51,7 +51,7 @@ export function AuthPage(_props: AuthPageProps) {
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="off"
+        autoComplete="email"
         accessibilityLabel="Email"
         accessibilityLabelledBy="auth-email-label"
       />
@@ -68,7 +68,8 @@ export function AuthPage(_props: AuthPageProps) {
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="off"
+        // Password managers offer the saved password when signing in and a new one when creating.
+        autoComplete={isSignInMode ? 'current-password' : 'new-password'}
         accessibilityLabel="Password"
         accessibilityLabelledBy="auth-password-label"
       />

@@ -1,7 +1,7 @@
 // The speech board: the message box with its counter, the category grid, the button panel, the
 // tile grid, the full-screen message view and the action dialog in which a tile is edited,
 // moved, deleted or given the user's own recording.
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { ScanGroup } from '../../app/scanning/ScanningProvider';
@@ -9,6 +9,7 @@ import { ScanGroup } from '../../app/scanning/ScanningProvider';
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { MainPageProps } from '../../app/routes';
 import { setAudioMode, type SpeakInputs } from '../../board/speak';
+import { useBackgroundSpeech } from '../../board/useBackgroundSpeech';
 import { useBoardBackup } from '../../board/useBoardBackup';
 import { useCategoryNames } from '../../board/useCategoryNames';
 import { useMessageComposition } from '../../board/useMessageComposition';
@@ -73,6 +74,18 @@ export function MainPage({ navigation }: MainPageProps) {
     [messageText, phoneticSpellings, voiceRecordings, selectedVoiceContext, userData?.speechRate, user],
   );
   const { isGenerating, speak } = useSpeak(player, readSpeakInputs);
+  const shownTexts = useMemo(() => shownList.map((entry) => entry.text), [shownList]);
+  useBackgroundSpeech({
+    userId: backup.ready ? user : null,
+    message: messageText,
+    phoneticSpellings,
+    voiceRecordings,
+    selectedVoiceContext,
+    speechRate: userData?.speechRate,
+    shownTexts,
+    category: selectedCategory,
+    categories: categoryNames,
+  });
   const handleSave = useCallback(() => void saveCurrentPhrase(messageText), [saveCurrentPhrase, messageText]);
 
   return (

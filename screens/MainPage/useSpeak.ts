@@ -5,6 +5,12 @@ import { useCallback, useRef, useState } from 'react';
 
 import { handlePlay, type SpeakInputs } from '../../board/speak';
 import type { AudioPlayerHandle } from '../../platform/audio.types';
+import { createToast } from '../../platform/toast';
+
+/** A short notice that the message was spoken by the device voice; the board stays usable. */
+function showDeviceVoiceNotice(notice: string): void {
+  createToast('success', 'Device voice', notice);
+}
 
 export function useSpeak(player: AudioPlayerHandle, readInputs: () => SpeakInputs) {
   const [isGenerating, setIsGenerating] = useState(false);
@@ -14,7 +20,7 @@ export function useSpeak(player: AudioPlayerHandle, readInputs: () => SpeakInput
     if (running.current) return;
     running.current = true;
     try {
-      await handlePlay({ ...readInputs(), player, setIsGenerating });
+      await handlePlay({ ...readInputs(), player, setIsGenerating, onDeviceVoice: showDeviceVoiceNotice });
     } finally {
       running.current = false;
     }

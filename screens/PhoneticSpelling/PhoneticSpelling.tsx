@@ -110,7 +110,8 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
           placeholderTextColor={colors.muted}
           autoCorrect={false}
           autoComplete="off"
-          autoCapitalize="none"
+          // Names start with a capital, as in a message; matching is case-sensitive.
+          autoCapitalize="words"
           spellCheck={false}
           accessibilityLabel="Word"
         />

@@ -80,3 +80,14 @@ export async function accountExists(uid: string): Promise<boolean> {
 export function fakeProviderToken(account: { sub: string; email: string }): string {
   return JSON.stringify({ sub: account.sub, email: account.email, email_verified: true });
 }
+
+/** Disables an account, so that the signed-in user's next account operation fails. */
+export async function disableAccount(uid: string): Promise<void> {
+  const url = `http://${emulatorHost()}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: uid, disableUser: true }),
+  });
+  await expectOk(response, `disabling ${uid}`);
+}

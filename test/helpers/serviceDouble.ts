@@ -25,6 +25,8 @@ export interface Reply {
    * Null sends no Content-Type at all.
    */
   contentType?: string | null;
+  /** Closes the connection without any answer, as when the service cannot be reached. */
+  drop?: boolean;
 }
 
 export type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
@@ -64,6 +66,10 @@ function parse(raw: string): unknown {
 }
 
 function send(response: import('node:http').ServerResponse, reply: Reply): void {
+  if (reply.drop) {
+    response.socket?.destroy();
+    return;
+  }
   const text =
     reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
   const defaultType = typeof reply.body === 'string' ? 'text/plain' : 'application/json';

@@ -53,6 +53,7 @@ const modes = [
     lead: 'Already have an account? ',
     link: 'Sign in',
     absent: 'Login to your account',
+    passwordKind: 'new-password',
   },
   {
     mode: 'sign-in',
@@ -61,10 +62,11 @@ const modes = [
     lead: "Don't have an account? ",
     link: 'Sign Up',
     absent: 'Create an account',
+    passwordKind: 'current-password',
   },
 ];
 
-describe.each(modes)('in $mode mode', ({ mode, subtitle, submit, lead, link, absent }) => {
+describe.each(modes)('in $mode mode', ({ mode, subtitle, submit, lead, link, absent, passwordKind }) => {
   it('shows the title, its own texts and e-mail and password only', () => {
     showAuthPage();
     if (mode === 'sign-in')
@@ -82,6 +84,9 @@ describe.each(modes)('in $mode mode', ({ mode, subtitle, submit, lead, link, abs
     expect(screen.getByText(`${lead}${link}`, { normalizer: (text) => text })).toBeTruthy();
     expect(email().props.keyboardType).toBe('email-address');
     expect(password().props.secureTextEntry).toBe(true);
+    // Password managers offer saved addresses and passwords (a new one when creating an account).
+    expect(email().props.autoComplete).toBe('email');
+    expect(password().props.autoComplete).toBe(passwordKind);
     // Three controls besides the two fields: nothing reveals the password, no Google or Apple.
     expect(screen.getAllByRole('button')).toHaveLength(3);
     expect(screen.queryByText(/google|apple/i)).toBeNull();

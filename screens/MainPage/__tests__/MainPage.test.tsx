@@ -17,6 +17,7 @@ import { startServiceDouble, type ServiceDouble } from '../../../test/helpers/se
 jest.mock('expo-file-system/legacy', () => require('../../../test/fakes/expo-file-system-legacy'));
 
 const USER = 'user-board';
+const SPELLINGS = [{ word: 'Yes', phonetic: 'YEH1S' }];
 const MP3 = Buffer.from('ID3 board speech').toString('base64');
 
 let service: ServiceDouble;
@@ -54,6 +55,17 @@ const texts = () =>
     .filter((request) => request.path.startsWith('/audio/'))
     .map((request) => (request.body as { text: string }).text);
 
+/**
+ * The texts asked for that are not a single tile's: the board prepares its tiles in the
+ * background as well, which these tests leave aside (board/__tests__/backgroundSpeech.test.ts).
+ */
+function messageTexts(): string[] {
+  const { options } = jest.requireActual<typeof import('../../../data/options')>('../../../data/options');
+  const { prepareText } = jest.requireActual<typeof import('../../../board/speak')>('../../../board/speak');
+  const tiles = new Set(options.flatMap((row) => row.words).map((word) => prepareText(word, SPELLINGS)));
+  return texts().filter((text) => !tiles.has(text));
+}
+
 const navigate = jest.fn();
 
 beforeEach(async () => {
@@ -80,7 +92,7 @@ async function renderBoard() {
   const auth = { user: USER } as Partial<AuthenticationContextValue> as AuthenticationContextValue;
   const profile: UserContextValue = {
     getUserData: async () => undefined,
-    userData: { phoneticSpellings: [{ word: 'Yes', phonetic: 'YEH1S' }] },
+    userData: { phoneticSpellings: SPELLINGS },
     selectedVoiceContext: 'voice-1',
     setSelectedVoiceContext: () => undefined,
   };
@@ -111,7 +123,7 @@ it('speaks the composed message with a spinner in place of the button, once per 
 
   holdAnswers();
   await tap('Speak');
-  await waitFor(() => expect(texts()).toHaveLength(1));
+  await waitFor(() => expect(messageTexts()).toHaveLength(1));
   expect(screen.queryByRole('button', { name: 'Speak' })).toBeNull();
   expect(screen.getByLabelText('Generating audio')).toBeTruthy();
   // The spinner has no action: pressing where the button was sends nothing more.
@@ -120,14 +132,14 @@ it('speaks the composed message with a spinner in place of the button, once per 
   });
   await act(async () => releaseAnswers?.());
   await waitFor(() => expect(screen.getByRole('button', { name: 'Speak' })).toBeTruthy());
-  expect(texts()).toEqual(['<|phoneme_start|>YEH1S<|phoneme_end|>. Thank you.']);
-  expect(audioFake.playedSources).toHaveLength(1);
+  expect(messageTexts()).toEqual(['<|phoneme_start|>YEH1S<|phoneme_end|>. Thank you.']);
+  expect(new Set(audioFake.playedSources).size).toBe(1);
 
   // The same message again comes from the cache.
   await tap('Speak');
   await waitFor(() => expect(audioFake.playedSources.length).toBeGreaterThan(1));
   expect(new Set(audioFake.playedSources).size).toBe(1);
-  expect(texts()).toHaveLength(1);
+  expect(messageTexts()).toHaveLength(1);
 });
 
 it('shows the message full screen and hides it again, and opens the settings', async () => {
@@ -170,7 +182,8 @@ it('shows neither tiles nor the save tile for a category with nothing to show, a
   await tap('Close full screen');
   await tap('Speak');
   await waitFor(() => expect(audioFake.playedSources).toHaveLength(1));
-  expect(texts()).toEqual(['See you soon.']);
+  // One request for it, whether the press sent it or the background did before the press.
+  expect(texts().filter((text) => text === 'See you soon.')).toHaveLength(1);
 });
 
 /** Host elements that react to presses. */

@@ -86,6 +86,8 @@ describe('PhoneticSpelling', () => {
     fireEvent.changeText(word(), 'Ilvara');
     expect(phonetic().props.value).toBe('IL VAH RAH');
     expect(word().props.value).toBe('Ilvara');
+    // The keyboard starts a name with a capital, as in a message: matching is case-sensitive.
+    expect(word().props.autoCapitalize).toBe('words');
   });
 
   it('saves a trimmed entry, lists it before the refreshed record arrives and empties both fields', async () => {

@@ -1,0 +1,87 @@
+// Adapts the board's state to the background speech work (board/backgroundSpeech.ts): one worker
+// per signed-in user while the board is shown, told of every change of the message, and given the
+// board's tiles to prepare whenever the shown tiles, the voice, the dictionary or the recordings
+// change. Signing out or leaving the board stops it; the tiles of the board shown are kept in the
+// bounded cache whatever else is evicted.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useEffect, useMemo, useRef } from 'react';
+
+import type { KeyValueStorage } from './boardData';
+import { BackgroundSpeech } from './backgroundSpeech';
+import { speechCache } from './speechCache';
+import type { SpeechSubject } from './speechPlan';
+import { tileCachePaths, tileJobs, type TileVoice } from './tilePreparation';
+
+export interface BackgroundSpeechInputs extends SpeechSubject {
+  /** The signed-in user; null stops all background work. */
+  userId: string | null;
+  /** The texts of the tiles shown, in order. */
+  shownTexts: readonly string[];
+  /** The category shown and every category of the board, in button order. */
+  category: string;
+  categories: readonly string[];
+  storage?: KeyValueStorage;
+}
+
+export function useBackgroundSpeech({
+  userId,
+  message,
+  phoneticSpellings,
+  voiceRecordings,
+  selectedVoiceContext,
+  speechRate,
+  shownTexts,
+  category,
+  categories,
+  storage = AsyncStorage,
+}: BackgroundSpeechInputs): void {
+  // Made and stopped with the user; the effects below run after this one and use it.
+  const workRef = useRef<BackgroundSpeech | null>(null);
+  useEffect(() => {
+    if (!userId) return undefined;
+    const work = new BackgroundSpeech(userId);
+    workRef.current = work;
+    return () => {
+      work.stop();
+      workRef.current = null;
+    };
+  }, [userId]);
+
+  const voice = useMemo<TileVoice>(
+    () => ({ phoneticSpellings, voiceRecordings, selectedVoiceContext, speechRate }),
+    [phoneticSpellings, voiceRecordings, selectedVoiceContext, speechRate],
+  );
+
+  // The message: prepared once it has been still for the pause.
+  useEffect(() => {
+    workRef.current?.messageChanged({ message, ...voice });
+  }, [userId, message, voice]);
+
+  // The text of the tiles, as a key: a redraw with the same tiles does not start over.
+  const tilesKey = JSON.stringify(shownTexts);
+  useEffect(() => {
+    const work = workRef.current;
+    if (!work || !userId) return undefined;
+    const texts: string[] = JSON.parse(tilesKey);
+    let current = true;
+    tileCachePaths(texts, voice).then(
+      (paths) => {
+        if (current) speechCache.protect(paths);
+      },
+      () => undefined,
+    );
+    work.prepareTiles(
+      tileJobs({
+        userId,
+        voice,
+        shownTexts: texts,
+        otherCategories: categories.filter((name) => name !== category),
+        storage,
+      }),
+    );
+    return () => {
+      current = false;
+      work.prepareTiles(null);
+    };
+  }, [userId, voice, tilesKey, category, categories, storage]);
+}
