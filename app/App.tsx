@@ -10,7 +10,7 @@ import { AuthenticationContextProvider } from '../context/AuthenticationContextP
 import { UserContextProvider } from '../context/UserContextProvider';
 import { requestTrackingPermission } from '../platform/tracking';
 import { ToastLayer } from '../platform/toast';
-import { ScanningProvider, ScanTapLayer } from './scanning/ScanningProvider';
+import { ScanningProvider, ScanTapLayer } from '../screens/shared/scanning/ScanningProvider';
 import { Navigator } from './Navigator';
 import { colors } from '../screens/shared/theme';
 

@@ -8,7 +8,7 @@ import {
   ScanLayer,
   ScanTapLayer,
   useScanTarget,
-} from '../../app/scanning/ScanningProvider';
+} from '../shared/scanning/ScanningProvider';
 import { focusInside } from '../../platform/focus';
 import { PlayPauseControl } from '../shared/PlayPauseControl';
 import { PrimaryButton } from '../shared/PrimaryButton';

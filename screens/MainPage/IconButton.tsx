@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
+import { ScanHighlight, useScanTarget } from '../shared/scanning/ScanningProvider';
 import { colors } from '../shared/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -4,7 +4,7 @@
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ScanGroup } from '../../app/scanning/ScanningProvider';
+import { ScanGroup } from '../shared/scanning/ScanningProvider';
 
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { MainPageProps } from '../../app/routes';

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScanGroup, ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
+import { ScanGroup, ScanHighlight, useScanTarget } from '../shared/scanning/ScanningProvider';
 import { colors } from '../shared/theme';
 import type { BoardLayout } from './boardLayout';
 

@@ -1,7 +1,7 @@
 import { memo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScanGroup, ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
+import { ScanGroup, ScanHighlight, useScanTarget } from '../shared/scanning/ScanningProvider';
 import { actionKeyProps } from '../../platform/keys';
 import { reveal } from '../../platform/reveal';
 import { colors } from '../shared/theme';

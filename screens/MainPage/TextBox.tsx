@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
+import { ScanHighlight, useScanTarget } from '../shared/scanning/ScanningProvider';
 
 import { colors } from '../shared/theme';
 import type { WordCounterState } from '../../board/composition';

@@ -6,15 +6,15 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScanningSettingsProps } from '../../app/routes';
-import { ScanGroup, useScanSettings } from '../../app/scanning/ScanningProvider';
-import { ScanPressable } from '../../app/scanning/ScanPressable';
+import { ScanGroup, useScanSettings } from '../shared/scanning/ScanningProvider';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
 import {
   INTERVAL_LIMITS,
   keyName,
   stepInterval,
   type ScanMode,
   type ScanSettings,
-} from '../../app/scanning/scanSettings';
+} from '../shared/scanning/scanSettings';
 import { hasKeys } from '../../platform/keys';
 import { BackHeader } from '../shared/BackHeader';
 import { colors } from '../shared/theme';

@@ -1,8 +1,8 @@
 import { useContext, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScanGroup } from '../../app/scanning/ScanningProvider';
-import { ScanPressable } from '../../app/scanning/ScanPressable';
+import { ScanGroup } from '../shared/scanning/ScanningProvider';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
 
 import { createToast } from '../../platform/toast';
 import type { SettingsPageProps } from '../../app/routes';

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ScanPressable } from '../../app/scanning/ScanPressable';
+import { ScanPressable } from './scanning/ScanPressable';
 
 import { colors } from './theme';
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
+import { ScanHighlight, useScanTarget } from './scanning/ScanningProvider';
 import { colors } from './theme';
 
 interface Props {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ScanHighlight, useScanTarget } from '../../app/scanning/ScanningProvider';
+import { ScanHighlight, useScanTarget } from './scanning/ScanningProvider';
 import { colors } from './theme';
 
 type Variant = 'primary' | 'danger' | 'grey';

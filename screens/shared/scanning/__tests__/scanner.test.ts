@@ -6,7 +6,7 @@ import {
   settle,
   type ScanCursor,
   type ScanTarget,
-} from './scanner';
+} from '../scanner';
 
 function target(
   id: string,

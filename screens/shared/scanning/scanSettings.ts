@@ -4,7 +4,7 @@
 // acts as the select switch. Kept in the key-value store under the user's id.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { scanSettingsKey } from '../../data/storageKeys';
+import { scanSettingsKey } from '../../../data/storageKeys';
 
 export type ScanMode = 'off' | 'oneSwitch' | 'twoSwitches';
 

@@ -18,9 +18,9 @@ import {
 import { Pressable, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 
-import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
-import { announce } from '../../platform/announce';
-import { listenToKeys } from '../../platform/keys';
+import { AuthenticationContext } from '../../../context/AuthenticationContextProvider';
+import { announce } from '../../../platform/announce';
+import { listenToKeys } from '../../../platform/keys';
 import { type ScanTarget } from './scanner';
 import { DEFAULT_SCAN_SETTINGS, loadScanSettings, saveScanSettings, type ScanSettings } from './scanSettings';
 import { ScanStore } from './scanStore';
