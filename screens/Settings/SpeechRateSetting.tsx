@@ -46,6 +46,8 @@ export function SpeechRateSetting() {
             accessibilityRole="radio"
             accessibilityLabel={`${label} speech`}
             accessibilityState={{ checked: rate === shown, busy: saving === rate }}
+            // react-native-web writes aria-checked only from this prop, and a radio needs it.
+            aria-checked={rate === shown}
             style={[styles.choice, rate === shown && styles.chosen]}
           >
             <Text style={[styles.choiceText, rate === shown && styles.chosenText]}>{label}</Text>

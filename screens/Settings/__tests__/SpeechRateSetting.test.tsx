@@ -51,8 +51,11 @@ function renderSetting(record: UserRecord) {
   return { getUserData };
 }
 
-const checked = (label: string) =>
-  screen.getByRole('radio', { name: `${label} speech` }).props.accessibilityState.checked;
+const checked = (label: string): boolean => {
+  const radio = screen.getByRole('radio', { name: `${label} speech` });
+  const props = radio.props as { accessibilityState?: { checked?: boolean }; 'aria-checked'?: boolean };
+  return (props.accessibilityState?.checked ?? props['aria-checked']) === true;
+};
 
 describe('speech rate setting', () => {
   it("shows the record's rate, and keeps a new one with the record", async () => {
