@@ -249,7 +249,11 @@ const isEmptyBackup = (backup: BoardBackupAnswer) =>
  * backup holds something. Answers the backup to offer, or null. A backup that cannot be read now
  * is asked for again at the next start; the board loads meanwhile.
  */
-export async function backupToOffer(deps: BackupDeps, userId: string): Promise<BoardBackupAnswer | null> {
+export async function backupToOffer(
+  deps: BackupDeps,
+  userId: string,
+  timeoutMs = OFFER_TIMEOUT_MS,
+): Promise<BoardBackupAnswer | null> {
   const state = await readState(deps.storage, userId);
   if (state.settled) return null;
   if (await hasBoardData(deps.storage, userId)) {
@@ -258,7 +262,7 @@ export async function backupToOffer(deps: BackupDeps, userId: string): Promise<B
   }
   let backup: BoardBackupAnswer;
   try {
-    backup = await withTimeout(deps.service.getBoard(userId), OFFER_TIMEOUT_MS);
+    backup = await withTimeout(deps.service.getBoard(userId), timeoutMs);
   } catch (error) {
     console.warn('The board backup could not be read now:', error);
     return null;

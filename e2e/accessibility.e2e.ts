@@ -167,7 +167,7 @@ for (const [size, device] of SIZES) {
       );
     });
 
-    test('settings, account deletion, the dictionary and the terms', async () => {
+    test('settings, account deletion, the dictionary, the switch scanning setting and the terms', async () => {
       const user = await boardUser(`a11y-settings-${size}`);
       await withPhone(
         browser,
@@ -189,6 +189,10 @@ for (const [size, device] of SIZES) {
           await button(page, 'Phonetic Spelling').click();
           await page.getByLabel('Word', { exact: true }).waitFor();
           await check('pronunciation dictionary');
+          await button(page, 'Back').click();
+          await button(page, 'Switch Scanning').click();
+          await waitForText(page, 'Time on each item');
+          await check('switch scanning setting');
           await button(page, 'Back').click();
           await button(page, 'Terms/Privacy Policy').click();
           await waitForText(page, 'Terms of Service');

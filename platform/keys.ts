@@ -1,4 +1,4 @@
-import type { ActionKeyProps, HasKeys, ListenToKeys } from './keys.types';
+import type { ActionKeyProps, HasKeys, ListenToKeys, SpaceKeyProps } from './keys.types';
 
 export const hasKeys: HasKeys = false;
 
@@ -7,3 +7,6 @@ export const listenToKeys: ListenToKeys = () => () => undefined;
 
 /** Phones: a control's actions are reached by a long press or the accessibility actions. */
 export const actionKeyProps: ActionKeyProps = () => ({});
+
+/** Phones: no key events. */
+export const spaceKeyProps: SpaceKeyProps = () => ({});

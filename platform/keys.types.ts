@@ -18,3 +18,10 @@ export type ListenToKeys = (onKey: (key: string, repeat: boolean) => boolean) =>
  * react-native-web, so the props carry no React Native type.)
  */
 export type ActionKeyProps = (onActions: () => void) => object;
+
+/**
+ * Props to spread on a control whose role is not a button (a switch, a radio button, a tab):
+ * the space bar presses it as it presses a button. (react-native-web presses only buttons
+ * with the space bar; every control takes Enter.)
+ */
+export type SpaceKeyProps = (onPress: () => void) => object;

@@ -1,4 +1,4 @@
-import type { ActionKeyProps, HasKeys, ListenToKeys } from './keys.types';
+import type { ActionKeyProps, HasKeys, ListenToKeys, SpaceKeyProps } from './keys.types';
 
 export const hasKeys: HasKeys = true;
 
@@ -25,6 +25,16 @@ export const actionKeyProps: ActionKeyProps = (onActions) => ({
     if (key.key === 'ContextMenu' || (key.key === 'F10' && key.shiftKey)) {
       key.preventDefault();
       onActions();
+    }
+  },
+});
+
+export const spaceKeyProps: SpaceKeyProps = (onPress) => ({
+  onKeyDown: (key: KeyDown) => {
+    if (key.key === ' ') {
+      // Not the page's own scrolling.
+      key.preventDefault();
+      onPress();
     }
   },
 });

@@ -26,6 +26,9 @@ export type ToastType = 'success' | 'error';
 /** How long a notice stays up. */
 export const TOAST_DURATION_MS = 3000;
 
+/** Longer than the display's slide-out at the end of a notice. */
+const HIDE_MS = 1000;
+
 interface Notice {
   params: ToastShowParams;
   hidesAt: number;
@@ -80,6 +83,11 @@ export function createToast(type: ToastType = 'success', text1 = '', text2 = '')
   latest = notice;
   setShowing(type);
   Toast.show(notice.params);
+  // The display does not report the end of a notice whose dialog closed after its time was up
+  // (it is not shown again then), so the layers also leave the layout once the time is over.
+  setTimeout(() => {
+    if (latest === notice) setShowing(null);
+  }, TOAST_DURATION_MS + HIDE_MS);
   announce([text1, text2].filter(Boolean).join('. '));
 }
 
@@ -113,7 +121,7 @@ export function ToastLayer() {
   // again, and the display registered last is the one that shows notices.
   const display = useMemo(() => <Toast config={TOAST_CONFIG} />, []);
   return (
-    <View style={[styles.layer, type === null && styles.idle]} pointerEvents="box-none">
+    <View style={[styles.layer, type === null && styles.idle]} pointerEvents="box-none" testID="toast-layer">
       {display}
     </View>
   );

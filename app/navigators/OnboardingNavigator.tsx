@@ -4,14 +4,14 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Loading } from '../../screens/Loading/Loading';
 import { Result } from '../../screens/Result/Result';
 import { Upload } from '../../screens/Upload/Upload';
-import { stackScreenOptions } from './stackOptions';
+import { columnScreenOptions } from './stackOptions';
 import type { OnboardingParamList } from '../routes';
 
 const Stack = createStackNavigator<OnboardingParamList>();
 
 export function OnboardingNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Upload" screenOptions={{ ...stackScreenOptions, animation: 'none' }}>
+    <Stack.Navigator initialRouteName="Upload" screenOptions={{ ...columnScreenOptions, animation: 'none' }}>
       <Stack.Screen name="Upload" component={Upload} />
       <Stack.Screen name="Loading" component={Loading} />
       <Stack.Screen name="Result" component={Result} />

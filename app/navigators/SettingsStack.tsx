@@ -8,14 +8,14 @@ import { ScanningSettings } from '../../screens/ScanningSettings/ScanningSetting
 import { Settings } from '../../screens/Settings/Settings';
 import { Terms } from '../../screens/Terms/Terms';
 import { Upload } from '../../screens/Upload/Upload';
-import { stackScreenOptions } from './stackOptions';
+import { columnScreenOptions } from './stackOptions';
 import type { SettingsParamList } from '../routes';
 
 const Stack = createStackNavigator<SettingsParamList>();
 
 export function SettingsStack() {
   return (
-    <Stack.Navigator initialRouteName="SettingsPage" screenOptions={stackScreenOptions}>
+    <Stack.Navigator initialRouteName="SettingsPage" screenOptions={columnScreenOptions}>
       <Stack.Screen name="SettingsPage" component={Settings} />
       <Stack.Screen name="Upload" component={Upload} />
       <Stack.Screen name="Loading" component={Loading} />

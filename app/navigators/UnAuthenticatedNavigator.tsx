@@ -3,12 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AuthPage } from '../../screens/AuthPage/AuthPage';
 import type { UnAuthenticatedParamList } from '../routes';
+import { READABLE_COLUMN } from './stackOptions';
 
 const Stack = createNativeStackNavigator<UnAuthenticatedParamList>();
 
 export function UnAuthenticatedNavigator() {
   return (
-    <Stack.Navigator initialRouteName="AuthPage" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="AuthPage"
+      screenOptions={{ headerShown: false, contentStyle: READABLE_COLUMN }}
+    >
       <Stack.Screen name="AuthPage" component={AuthPage} />
     </Stack.Navigator>
   );

@@ -10,3 +10,15 @@ export const stackScreenOptions: StackNavigationOptions = {
   headerShown: false,
   headerMode: 'float',
 };
+
+/**
+ * A readable column: on a tablet or a desktop the screens of lists and forms keep a phone-like
+ * width in the middle of the window instead of stretching their lines across it (the board
+ * uses the whole width and does not take this).
+ */
+export const READABLE_COLUMN = { width: '100%', maxWidth: 720, alignSelf: 'center' } as const;
+
+export const columnScreenOptions: StackNavigationOptions = {
+  ...stackScreenOptions,
+  cardStyle: READABLE_COLUMN,
+};

@@ -3,15 +3,13 @@
 // HTTP server that stands in for the voice service and enforces its per-user rate limit the way
 // the service does (a fixed window per user: over the limit, 429), with cache files on the real
 // disk and the audio package's in-memory stand-in.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
 import { audioFake } from '../../test/fakes/expo-audio';
 import { fileSystemFake } from '../../test/fakes/expo-file-system-legacy';
 import { speechFake } from '../../test/fakes/expo-speech';
+import { startServiceDouble, type ServiceDouble } from '../../test/helpers/serviceDouble';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-file-system/legacy', () => require('../../test/fakes/expo-file-system-legacy'));
@@ -35,7 +33,7 @@ const service = {
   /** Holds every answer until released (a slow engine). */
   hold: null as Promise<void> | null,
 };
-let server: Server;
+let server: ServiceDouble;
 let background: Background;
 let speak: Speak;
 let tiles: Tiles;
@@ -43,27 +41,21 @@ let budgets: Budget;
 let audio: AudioModule;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let raw = '';
-    request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
-    request.on('end', async () => {
-      const body = JSON.parse(raw || '{}') as { userId: string; text: string };
+  server = await startServiceDouble({
+    otherwise: async (request) => {
+      const body = (request.body ?? {}) as { userId: string; text: string };
       const count = (service.counts.get(body.userId) ?? 0) + 1;
       service.counts.set(body.userId, count);
       if (count > service.limit) {
         service.refused += 1;
-        response.writeHead(429, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify({ error: 'Too many requests' }));
-        return;
+        return { status: 429, body: { error: 'Too many requests' } };
       }
       service.texts.push(body.text);
       if (service.hold) await service.hold;
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify({ audio: MP3_BASE64 }));
-    });
+      return { status: 200, body: { audio: MP3_BASE64 } };
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = server.url;
   /* eslint-disable @typescript-eslint/no-require-imports */
   background = require('../backgroundSpeech');
   speak = require('../speak');
@@ -73,7 +65,7 @@ beforeAll(async () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 // A minute's worth of requests, one after another, takes a while on a busy machine.
 jest.setTimeout(30_000);

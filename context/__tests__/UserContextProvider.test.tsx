@@ -11,7 +11,8 @@ import type { AuthenticationContextValue } from '../AuthenticationContextProvide
 import type { UserContextValue } from '../UserContextProvider';
 import { selectedVoiceKey } from '../../data/storageKeys';
 import { signUpViaRest } from '../../test/helpers/emulator';
-import { ServiceProxy, startVoiceService, type VoiceServiceProcess } from './userContextServices';
+import { startVoiceServiceProcess, type VoiceServiceProcess } from '../../test/helpers/voiceServiceProcess';
+import { ServiceProxy } from './userContextServices';
 
 jest.setTimeout(30_000);
 
@@ -30,7 +31,7 @@ let api: Requests;
 let tokenNow: string | null = null;
 
 beforeAll(async () => {
-  service = await startVoiceService();
+  service = await startVoiceServiceProcess();
   proxy = new ServiceProxy(service.url);
   await proxy.start();
   process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = proxy.url;
@@ -43,7 +44,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await proxy?.close();
-  await service?.stop();
+  await service?.close();
 });
 
 let consoleError: jest.SpyInstance;

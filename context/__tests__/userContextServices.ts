@@ -1,16 +1,7 @@
-// Real services for the user profile tests: the voice service started as its own process (on
-// its own port, with a fresh database, checking tokens against the test's emulator), and a
-// forwarding proxy in front of it that can hold an answer back or stop accepting connections.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// A forwarding proxy for the user profile tests, in front of the real voice service
+// (test/helpers/voiceServiceProcess.ts): it can hold an answer back or stop accepting connections.
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
-import { emulatorHost } from '../../test/helpers/emulator';
-
-const SERVICE_DIR = resolve(__dirname, '..', '..', 'voice-service');
 
 function listen(server: Server, port = 0): Promise<number> {
   return new Promise((done, fail) => {
@@ -20,71 +11,6 @@ function listen(server: Server, port = 0): Promise<number> {
       done((server.address() as AddressInfo).port);
     });
   });
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  const port = await listen(probe);
-  await new Promise<void>((done) => probe.close(() => done()));
-  return port;
-}
-
-export interface VoiceServiceProcess {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the voice service and waits until its health check answers. */
-export async function startVoiceService(timeoutMs = 60_000): Promise<VoiceServiceProcess> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'voice-service-data-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--no-turbo-fast-api-calls', '--import', 'tsx', 'src/index.ts'],
-    {
-      cwd: SERVICE_DIR,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
-        LOG_LEVEL: 'warn',
-        ENGINE_WORKERS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-
-  const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`The voice service exited with ${child.exitCode}:\n${output}`);
-    }
-    try {
-      const response = await fetch(`${url}/health`);
-      if (response.ok) return { url, stop };
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  await stop();
-  throw new Error(`The voice service did not answer /health within ${timeoutMs} ms:\n${output}`);
 }
 
 export interface DeliveredAnswer {

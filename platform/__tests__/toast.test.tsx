@@ -1,8 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Modal } from 'react-native';
+import { AccessibilityInfo, Dimensions, Modal } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { createToast, ModalToastLayer, ToastLayer } from '../toast';
+import { colors } from '../../screens/shared/theme';
+import { createToast, dismissFailureToast, ModalToastLayer, ToastLayer } from '../toast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -82,5 +83,36 @@ describe('inside a modal dialog, which is drawn above the app', () => {
     view.rerender(<Screen dialog={false} />);
     act(() => jest.advanceTimersByTime(1));
     expect(show).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('for assistive technology', () => {
+  test('a notice is announced politely; the layer is out of the layout until one shows and after it', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    render(<ToastLayer />);
+    const layer = () => screen.getByTestId('toast-layer', { includeHiddenElements: true });
+    act(() => createToast('success', 'An earlier notice', ''));
+    act(() => jest.advanceTimersByTime(5000));
+    expect(layer()).toHaveStyle({ display: 'none' });
+
+    act(() => createToast('error', 'Login Error', 'Please try again or use a different method'));
+    expect(announce).toHaveBeenCalledWith('Login Error. Please try again or use a different method');
+    expect(layer()).not.toHaveStyle({ display: 'none' });
+    expect(screen.getByText('Login Error')).toHaveStyle({ fontSize: 18, color: colors.text });
+    expect(screen.getByText('Please try again or use a different method')).toHaveStyle({ fontSize: 16 });
+
+    act(() => jest.advanceTimersByTime(5000));
+    expect(layer()).toHaveStyle({ display: 'none' });
+  });
+
+  test.each([
+    ['a failure notice goes', 'error', true],
+    ['a success notice stays', 'success', false],
+  ] as const)('when someone signs in, %s', (_name, type, hides) => {
+    const hide = jest.spyOn(Toast, 'hide');
+    render(<ToastLayer />);
+    act(() => createToast(type, 'A notice', ''));
+    act(() => dismissFailureToast());
+    expect(hide).toHaveBeenCalledTimes(hides ? 1 : 0);
   });
 });

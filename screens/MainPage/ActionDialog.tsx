@@ -14,6 +14,7 @@ import { PlayPauseControl } from '../shared/PlayPauseControl';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { RedoControl } from '../shared/RedoControl';
 import { colors } from '../shared/theme';
+import { useEscapeKey } from '../shared/useEscapeKey';
 import { dialogView, type DialogState } from './dialogState';
 
 export interface ActionDialogHandlers {
@@ -59,6 +60,7 @@ export function ActionDialog(props: ActionDialogProps) {
   useEffect(() => {
     if (visible) focusInside(card);
   }, [visible, view]);
+  useEscapeKey(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <ScanLayer>
@@ -69,6 +71,7 @@ export function ActionDialog(props: ActionDialogProps) {
             accessibilityRole="button"
             accessibilityLabel="Close dialog"
             focusable={false}
+            tabIndex={-1}
             testID="dialog-backdrop"
           />
           <Pressable
@@ -77,6 +80,7 @@ export function ActionDialog(props: ActionDialogProps) {
             onPress={onClose}
             accessible={false}
             focusable={false}
+            tabIndex={-1}
             testID="dialog-card"
           >
             <ScanGroup name="dialog" label="Dialog" order={0}>

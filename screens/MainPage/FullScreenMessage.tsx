@@ -12,6 +12,7 @@ import {
 import { focusInside } from '../../platform/focus';
 
 import { colors } from '../shared/theme';
+import { useEscapeKey } from '../shared/useEscapeKey';
 
 interface Props {
   visible: boolean;
@@ -28,6 +29,7 @@ export function FullScreenMessage({ visible, message, onClose }: Props) {
   useEffect(() => {
     if (visible) focusInside(screen);
   }, [visible]);
+  useEscapeKey(visible, onClose);
   return (
     <Modal visible={visible} animationType="fade" onRequestClose={onClose}>
       <ScanLayer>

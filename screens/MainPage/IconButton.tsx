@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { ScanHighlight, useScanTarget } from '../shared/scanning/ScanningProvider';
+import { spaceKeyProps } from '../../platform/keys';
 import { colors } from '../shared/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -28,6 +29,7 @@ export function IconButton(props: Props) {
   const toggle = checked !== undefined;
   return (
     <Pressable
+      {...(toggle ? spaceKeyProps(onPress) : {})}
       accessibilityRole={toggle ? 'switch' : 'button'}
       accessibilityLabel={label}
       accessibilityState={toggle ? { checked } : undefined}

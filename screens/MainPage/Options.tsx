@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ScanGroup, ScanHighlight, useScanTarget } from '../shared/scanning/ScanningProvider';
+import { spaceKeyProps } from '../../platform/keys';
 import { colors } from '../shared/theme';
 import type { BoardLayout } from './boardLayout';
 
@@ -18,6 +19,9 @@ interface Props {
  * it (the buttons are tabs that switch the tiles below). When the grid is taller than its band,
  * a line under it says that more categories follow, until the end has been scrolled to.
  */
+/** How close to the end of the grid counts as the end: the last buttons' margins. */
+const END_SLACK = 16;
+
 export const Options = memo(function Options({ categories, selectedCategory, layout, onSelect }: Props) {
   const [atEnd, setAtEnd] = useState(false);
   const cell = { width: `${100 / layout.categoryColumns}%` as const };
@@ -30,7 +34,7 @@ export const Options = memo(function Options({ categories, selectedCategory, lay
         persistentScrollbar
         scrollEventThrottle={100}
         onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
-          setAtEnd(contentOffset.y + layoutMeasurement.height >= contentSize.height - 4)
+          setAtEnd(contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK)
         }
       >
         <ScanGroup name="categories" label="Categories" order={1}>
@@ -41,6 +45,7 @@ export const Options = memo(function Options({ categories, selectedCategory, lay
                 order={index}
                 selected={category === selectedCategory}
                 minHeight={layout.categoryMinHeight}
+                fontSize={layout.categoryFontSize}
                 onSelect={onSelect}
               />
             </View>
@@ -61,15 +66,17 @@ function CategoryButton(props: {
   order: number;
   selected: boolean;
   minHeight: number;
+  fontSize: number;
   onSelect: (category: string) => void;
 }) {
-  const { category, order, selected, minHeight, onSelect } = props;
+  const { category, order, selected, minHeight, fontSize, onSelect } = props;
   const press = () => {
     if (!selected) onSelect(category);
   };
   const highlighted = useScanTarget(order, category, press);
   return (
     <Pressable
+      {...spaceKeyProps(press)}
       accessibilityRole="tab"
       accessibilityLabel={category}
       accessibilityState={{ selected }}
@@ -78,7 +85,7 @@ function CategoryButton(props: {
       style={({ pressed }) => [styles.button, { minHeight }, pressed && styles.pressed]}
       testID={`category-${category}`}
     >
-      <Text style={styles.label}>{category}</Text>
+      <Text style={[styles.label, { fontSize }]}>{category}</Text>
       {highlighted && <ScanHighlight />}
     </Pressable>
   );

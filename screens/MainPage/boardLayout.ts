@@ -12,6 +12,7 @@ export interface BoardLayout {
   tileMinHeight: number;
   categoryColumns: number;
   categoryMinHeight: number;
+  categoryFontSize: number;
   /** The band's height; the category grid scrolls inside it when it does not fit. */
   bandHeight: number;
   /** Whether the category grid is taller than the band (it then says that it scrolls). */
@@ -68,6 +69,7 @@ export function boardLayout(
     tileMinHeight,
     categoryColumns,
     categoryMinHeight,
+    categoryFontSize: wide ? 20 : 16,
     bandHeight,
     categoriesScroll: categoriesHeight > bandHeight,
     messageHeight,

@@ -1,5 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ScanGroup, ScanLayer, ScanTapLayer } from '../shared/scanning/ScanningProvider';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
+import { focusInside } from '../../platform/focus';
+import { useEscapeKey } from '../shared/useEscapeKey';
 
 import type { AccountKind } from './accountKind';
 import { ModalToastLayer } from '../../platform/toast';
@@ -33,81 +39,98 @@ function subtitle(isConfirmStep: boolean, kind: AccountKind, didSendResetLink: b
     : 'Please enter your password';
 }
 
-/** The account deletion dialog: a question, then re-authentication by password or provider. */
+/**
+ * The account deletion dialog: a question, then re-authentication by password or provider. The
+ * focus moves to the first control of each step; Escape acts as the back action.
+ */
 export function DeleteAccountModal(props: DeleteAccountModalProps) {
   const { visible, isConfirmStep, didSendResetLink, deletePassword, kind } = props;
   const asksPassword = isConfirmStep && kind === 'email';
   const asksProvider = isConfirmStep && kind !== 'email';
+  const card = useRef<View>(null);
+  useEffect(() => {
+    if (visible) focusInside(card);
+  }, [visible, isConfirmStep]);
+  useEscapeKey(visible, props.onBack);
   return (
     <Modal visible={visible} animationType="fade" onRequestClose={props.onBack}>
-      <View style={styles.page}>
-        <View style={styles.card}>
-          <Text style={styles.title} accessibilityRole="header">
-            Delete Account
-          </Text>
-          <Text style={styles.subtitle}>{subtitle(isConfirmStep, kind, didSendResetLink)}</Text>
-          {asksPassword ? (
-            <View style={styles.block}>
-              <TextInput
-                style={styles.input}
-                value={deletePassword}
-                onChangeText={props.onChangePassword}
-                placeholder="Password"
-                placeholderTextColor={colors.muted}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                accessibilityLabel="Password"
-              />
-              <Pressable
-                onPress={props.onForgotPassword}
-                accessibilityRole="link"
-                accessibilityLabel="Forgot Password?"
-                style={styles.forgot}
-              >
-                <Text style={styles.link}>Forgot Password?</Text>
-              </Pressable>
-            </View>
-          ) : null}
-          {asksProvider ? (
-            <Pressable
-              onPress={props.onContinueWithProvider}
-              accessibilityRole="button"
-              accessibilityLabel={kind === 'google' ? 'Continue with Google' : 'Continue with Apple'}
-              style={styles.provider}
-            >
-              <Ionicons
-                name={kind === 'google' ? 'logo-google' : 'logo-apple'}
-                size={22}
-                color={colors.text}
-              />
-              <Text style={styles.providerText}>
-                {kind === 'google' ? 'Continue with Google' : 'Continue with Apple'}
+      <ScanLayer>
+        <ScanGroup name="delete-account" label="Delete Account" order={0}>
+          <View style={styles.page}>
+            <View style={styles.card} ref={card}>
+              <Text style={styles.title} accessibilityRole="header">
+                Delete Account
               </Text>
-            </Pressable>
-          ) : null}
-          <View style={styles.row}>
-            <Pressable
-              onPress={props.onCancel}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              style={[styles.button, { backgroundColor: ACCENT }]}
-            >
-              <Text style={styles.buttonText}>Cancel</Text>
-            </Pressable>
-            {asksProvider ? null : (
-              <Pressable
-                onPress={props.onDelete}
-                accessibilityRole="button"
-                accessibilityLabel="Delete account"
-                style={[styles.button, { backgroundColor: DANGER }]}
-              >
-                <Text style={styles.buttonText}>Delete account</Text>
-              </Pressable>
-            )}
+              <Text style={styles.subtitle}>{subtitle(isConfirmStep, kind, didSendResetLink)}</Text>
+              {asksPassword ? (
+                <View style={styles.block}>
+                  <TextInput
+                    style={styles.input}
+                    value={deletePassword}
+                    onChangeText={props.onChangePassword}
+                    placeholder="Password"
+                    placeholderTextColor={colors.muted}
+                    secureTextEntry
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    accessibilityLabel="Password"
+                  />
+                  <ScanPressable
+                    scan={1}
+                    onPress={props.onForgotPassword}
+                    accessibilityRole="link"
+                    accessibilityLabel="Forgot Password?"
+                    style={styles.forgot}
+                  >
+                    <Text style={styles.link}>Forgot Password?</Text>
+                  </ScanPressable>
+                </View>
+              ) : null}
+              {asksProvider ? (
+                <ScanPressable
+                  scan={1}
+                  onPress={props.onContinueWithProvider}
+                  accessibilityRole="button"
+                  accessibilityLabel={kind === 'google' ? 'Continue with Google' : 'Continue with Apple'}
+                  style={styles.provider}
+                >
+                  <Ionicons
+                    name={kind === 'google' ? 'logo-google' : 'logo-apple'}
+                    size={22}
+                    color={colors.text}
+                  />
+                  <Text style={styles.providerText}>
+                    {kind === 'google' ? 'Continue with Google' : 'Continue with Apple'}
+                  </Text>
+                </ScanPressable>
+              ) : null}
+              <View style={styles.row}>
+                <ScanPressable
+                  scan={2}
+                  onPress={props.onCancel}
+                  accessibilityRole="button"
+                  accessibilityLabel="Cancel"
+                  style={[styles.button, { backgroundColor: ACCENT }]}
+                >
+                  <Text style={styles.buttonText}>Cancel</Text>
+                </ScanPressable>
+                {asksProvider ? null : (
+                  <ScanPressable
+                    scan={3}
+                    onPress={props.onDelete}
+                    accessibilityRole="button"
+                    accessibilityLabel="Delete account"
+                    style={[styles.button, { backgroundColor: DANGER }]}
+                  >
+                    <Text style={styles.buttonText}>Delete account</Text>
+                  </ScanPressable>
+                )}
+              </View>
+            </View>
           </View>
-        </View>
-      </View>
+        </ScanGroup>
+        <ScanTapLayer />
+      </ScanLayer>
       {/* The dialog is drawn above the app's toast layer: its outcomes show in a layer of its own. */}
       <ModalToastLayer />
     </Modal>

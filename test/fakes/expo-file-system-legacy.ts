@@ -11,6 +11,8 @@ import * as path from 'node:path';
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-cache-'));
 
 export const cacheDirectory: string | null = `file://${root}/`;
+// A phone's document folder always exists, as the cache folder does.
+fs.mkdirSync(path.join(root, 'documents'));
 export const documentDirectory: string | null = `file://${root}/documents/`;
 
 export enum EncodingType {

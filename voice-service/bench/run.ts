@@ -1,8 +1,14 @@
 // The service's benchmark over real HTTP: `npm run bench` in voice-service/ (it runs under a
 // private Firebase Authentication emulator, with the embedded database in a temporary folder).
 // Prints synthesis of a 30-word message, voice creation from a 60 s sample, throughput with 1 and
-// 8 concurrent clients, and peak memory. BENCH_SECONDS sets each throughput run (default 10).
-import { availableParallelism, cpus, loadavg } from 'node:os';
+// 8 concurrent clients, and peak memory; then the speech figures beside their targets, with
+// Debian's native `flite` + `lame` (installed by `npm run bench` when missing, as root) measured
+// in the same run as the reference, and the engine workers' memory measured in a process of its
+// own (bench/memory.ts). BENCH_SECONDS sets each throughput run (default 10).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { mp3DurationSec } from '../src/audio/mp3.js';
 import { resample } from '../src/audio/resample.js';
 import { PHONEME_END, PHONEME_START } from '../src/engine/index.js';
@@ -14,6 +20,9 @@ const THROUGHPUT_SEC = Number(process.env.BENCH_SECONDS ?? 10);
 const MESSAGE =
   `Could you please call ${PHONEME_START}IL VAH RAH${PHONEME_END} and tell her that I would like a cup of tea ` +
   'with milk, and that the nurse should come at four this afternoon.';
+
+/** The message as plain words, for the native programs that know no phoneme spans. */
+const PLAIN_MESSAGE = MESSAGE.replace(`${PHONEME_START}IL VAH RAH${PHONEME_END}`, 'Ilvara');
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const quantile = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
@@ -81,9 +90,11 @@ try {
   server.logs.length = 0;
   const times: number[] = [];
   const factors: number[] = [];
+  const audioSecs: number[] = [];
   for (let i = 0; i < 40; i += 1) {
     const [took, audioSec] = await speak(users[0]);
     times.push(took);
+    audioSecs.push(audioSec);
     factors.push(took / 1000 / audioSec);
   }
   console.log(
@@ -129,6 +140,52 @@ try {
     `throughput over ${THROUGHPUT_SEC} s of ${words}-word syntheses: 1 client ${one.toFixed(1)} req/s, ` +
       `8 clients ${eight.toFixed(1)} req/s (${(eight / one).toFixed(1)}x)`,
   );
+
+  // One user with as many long requests in flight as there are engine workers (each 30 long
+  // words); another user's message meanwhile, beside the same message alone measured above.
+  const long = `${Array.from({ length: 29 }, () => 'remembering').join(' ')} everything.`;
+  const flood = Array.from({ length: engineWorkers }, () =>
+    post(users[2], '/audio/generate-audio', { userId: users[2].uid, text: long }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const meanwhile: number[] = [];
+  for (let i = 0; i < 5; i += 1) meanwhile.push((await speak(users[3]))[0]);
+  await Promise.all(flood);
+  console.log(
+    `another user's ${words}-word message while one user has ${engineWorkers} long requests in flight ` +
+      `(at most ${server.settings.engineJobsPerUser} in the engine): median ${ms(quantile(meanwhile, 0.5))}, ` +
+      `beside ${ms(quantile(times, 0.5))} alone`,
+  );
+
+  const native = nativeRealTimeFactors(20);
+  const memory = workerMemory();
+  const rows: [string, string, string, string][] = [
+    [
+      'service real-time factor incl. MP3',
+      `${quantile(factors, 0.5).toFixed(3)} (engine alone ${(quantile(engineMs, 0.5) / 1000 / quantile(audioSecs, 0.5)).toFixed(3)})`,
+      '<= 0.025',
+      `native flite + lame ${quantile(native, 0.5).toFixed(3)} (${(quantile(factors, 0.5) / quantile(native, 0.5)).toFixed(1)}x)`,
+    ],
+    [
+      'voice creation from 60 s of WAV',
+      `${(quantile(creation, 0.5) / 1000).toFixed(2)} s`,
+      '<= 0.7 s',
+      `engine analysis and store ${(quantile(creationMs, 0.5) / 1000).toFixed(2)} s`,
+    ],
+    [
+      `memory per engine worker at rest (${memory.workers} workers)`,
+      `${((memory.atRestMb - memory.beforeMb) / memory.workers).toFixed(0)} MB`,
+      '<= 60 MB',
+      `process before the engine ${memory.beforeMb.toFixed(0)} MB`,
+    ],
+    [
+      `peak with ${memory.workers} workers under load`,
+      `${memory.peakMb.toFixed(0)} MB`,
+      '<= 800 MB',
+      `${memory.syntheses} syntheses and ${memory.creations} voice creations in 8 s`,
+    ],
+  ];
+  printTable(['figure', 'measured', 'target', 'reference (same run)'], rows);
 } finally {
   await server.close({ removeData: true });
   clearInterval(sampler);
@@ -138,3 +195,62 @@ console.log(
   `peak memory (resident, whole process with engine workers and embedded database): ` +
     `${(Math.max(peakRss, maxRssKb * 1024) / (1024 * 1024)).toFixed(0)} MB`,
 );
+
+/**
+ * Debian's native programs on the same message: `flite` (the rms voice, as the default voice
+ * uses) writes a WAV, `lame` makes it a 16 kHz mono MP3 at 48 kbps. Real-time factors of `runs`
+ * runs: time of both programs / length of the speech.
+ */
+function nativeRealTimeFactors(runs: number): number[] {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-native-'));
+  const wav = join(dir, 'speech.wav');
+  const mp3 = join(dir, 'speech.mp3');
+  const run = (command: string, args: string[]) => {
+    const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    if (result.status !== 0)
+      throw new Error(`${command} failed: ${result.stderr.toString() || result.error?.message}`);
+  };
+  try {
+    const factors: number[] = [];
+    for (let i = 0; i < runs + 2; i += 1) {
+      const started = performance.now();
+      run('flite', ['-voice', 'rms', '-t', PLAIN_MESSAGE, '-o', wav]);
+      run('lame', ['--quiet', '-m', 'm', '-b', '48', '--resample', '16', wav, mp3]);
+      const took = performance.now() - started;
+      // The first two warm the file cache.
+      if (i >= 2) factors.push(took / 1000 / mp3DurationSec(readFileSync(mp3)));
+    }
+    return factors;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface WorkerMemory {
+  workers: number;
+  beforeMb: number;
+  atRestMb: number;
+  peakMb: number;
+  syntheses: number;
+  creations: number;
+}
+
+/** bench/memory.ts in a process of its own, so that this benchmark's own memory does not count. */
+function workerMemory(): WorkerMemory {
+  const result = spawnSync(
+    process.execPath,
+    ['--no-turbo-fast-api-calls', '--import', 'tsx', new URL('./memory.ts', import.meta.url).pathname],
+    { stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`the memory benchmark failed (exit code ${result.status})`);
+  return JSON.parse(result.stdout.trim().split('\n').at(-1) ?? '') as WorkerMemory;
+}
+
+function printTable(head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log('');
+  console.log(line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+}

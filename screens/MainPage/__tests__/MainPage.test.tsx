@@ -231,3 +231,26 @@ it('names every control for screen readers and makes tiles and icon buttons at l
   await tap('Record Audio');
   check(2);
 });
+
+it('in "Edit tiles" mode a tap on a tile opens its actions instead of adding it; the switch turns it off again', async () => {
+  await renderBoard();
+  const editTiles = () => screen.getByRole('switch', { name: 'Edit tiles' });
+  expect(editTiles()).not.toBeChecked();
+  await act(async () => {
+    fireEvent.press(editTiles());
+  });
+  expect(editTiles()).toBeChecked();
+  await tap('Yes.');
+  expect(screen.getByLabelText('Message').props.value).toBe('');
+  expect(screen.getByRole('button', { name: 'Set Position' })).toBeTruthy();
+  expect(screen.getByText('Category: Common')).toBeTruthy();
+  await tap('Close');
+  await act(async () => {
+    fireEvent.press(editTiles());
+  });
+  await tap('Yes.');
+  expect(screen.getByLabelText('Message').props.value).toBe('Yes.');
+  // The selected category is said to assistive technology, though nothing marks it on screen.
+  expect(screen.getByRole('tab', { name: 'Common' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'Work' })).not.toBeSelected();
+});

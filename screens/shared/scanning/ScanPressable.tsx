@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, type PressableProps, type View } from 'react-native';
 
+import { spaceKeyProps } from '../../../platform/keys';
 import { ScanHighlight, useScanTarget } from './ScanningProvider';
 
 interface Props extends Omit<PressableProps, 'children' | 'onPress'> {
@@ -13,11 +14,21 @@ interface Props extends Omit<PressableProps, 'children' | 'onPress'> {
   ref?: Ref<View>;
 }
 
-/** A Pressable that switch scanning can reach, announced by its accessibility label. */
+/**
+ * A Pressable that switch scanning can reach, announced by its accessibility label; as a
+ * switch or radio button it also takes the space bar.
+ */
 export function ScanPressable({ scan, scanRadius, children, onPress, accessibilityLabel, ...rest }: Props) {
   const highlighted = useScanTarget(scan, accessibilityLabel ?? '', onPress);
   return (
-    <Pressable onPress={onPress} accessibilityLabel={accessibilityLabel} {...rest}>
+    <Pressable
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
+      {...(rest.accessibilityRole === 'button' || rest.accessibilityRole === 'link'
+        ? {}
+        : spaceKeyProps(onPress))}
+      {...rest}
+    >
       {children}
       {highlighted && <ScanHighlight radius={scanRadius} />}
     </Pressable>

@@ -25,6 +25,8 @@ export class ScanStore {
   private shown: ScanUnit | null = null;
   private shownIds = new Set<string>();
   private listeners = new Set<() => void>();
+  /** While a selected control acts: highlights are not announced yet. */
+  private quiet = false;
 
   constructor(private readonly onHighlight: (unit: ScanUnit) => void) {}
 
@@ -63,9 +65,15 @@ export class ScanStore {
     this.cursor = cursor;
     const entry = activate === null ? undefined : this.entries.get(activate);
     // The cursor is back at the start before the control acts, since its action may open a
-    // dialog or a screen whose controls then register.
+    // dialog or a screen whose controls then register; the new highlight is announced once,
+    // after the action.
+    this.quiet = true;
+    try {
+      entry?.activate();
+    } finally {
+      this.quiet = false;
+    }
     this.refresh(true);
-    entry?.activate();
   }
 
   isHighlighted(id: string): boolean {
@@ -100,7 +108,7 @@ export class ScanStore {
     this.shown = unit;
     this.shownIds = ids;
     for (const listener of this.listeners) listener();
-    if (unit) {
+    if (unit && !this.quiet) {
       this.entries.get(unit.ids[0])?.reveal?.();
       this.onHighlight(unit);
     }

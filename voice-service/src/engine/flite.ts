@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WASI } from 'node:wasi';
 import { type Pcm16, parsePcm16Wav } from '../audio/wav.js';
-import { compileFliteSync } from './fliteModule.js';
+import { type CompiledFlite, compileFliteSync } from './fliteModule.js';
 import type { FliteVoice } from './fliteVoices.js';
 
 export interface LexiconEntry {
@@ -27,13 +27,6 @@ export interface FliteJob {
   durationStretch: number;
 }
 
-let compiled: WebAssembly.Module | undefined;
-
-function fliteModule(): WebAssembly.Module {
-  compiled ??= compileFliteSync();
-  return compiled;
-}
-
 type WasiCall = (...args: number[]) => number;
 
 /**
@@ -46,16 +39,18 @@ export class FliteRunner {
   private readonly dir: string;
   private readonly instance: WebAssembly.Instance;
   private readonly memory: WebAssembly.Memory;
-  /** The instance's memory before its first run. */
+  /** The instance's memory before its first run (shared by the workers). */
   private readonly initial: Uint8Array;
   /** The WASI context of the run in progress; the instance's imports call through to it. */
   private wasi: WASI | undefined;
   private failed = false;
 
-  /** `scratchRoot`: folder to make this runner's own folder in (default: the system's temp folder). */
-  constructor(module?: WebAssembly.Module, scratchRoot = tmpdir()) {
-    if (module) compiled = module;
-    const wasm = fliteModule();
+  /**
+   * `flite`: Flite compiled by the engine (compiled here when absent). `scratchRoot`: folder to
+   * make this runner's own folder in (default: the system's temp folder).
+   */
+  constructor(flite: CompiledFlite = compileFliteSync(), scratchRoot = tmpdir()) {
+    const wasm = flite.module;
     // The imports are bound once, at instantiation; each run gets a fresh WASI context behind them.
     const calls: Record<string, WasiCall> = {};
     for (const { module: from, name } of WebAssembly.Module.imports(wasm)) {
@@ -64,7 +59,9 @@ export class FliteRunner {
     }
     this.instance = new WebAssembly.Instance(wasm, { wasi_snapshot_preview1: calls });
     this.memory = this.instance.exports.memory as WebAssembly.Memory;
-    this.initial = new Uint8Array(this.memory.buffer.slice(0));
+    this.initial = new Uint8Array(flite.initialMemory);
+    if (this.initial.length !== this.memory.buffer.byteLength)
+      throw new Error('The initial Flite memory given is not of this Flite module.');
     this.dir = mkdtempSync(join(scratchRoot, 'flite-'));
   }
 

@@ -8,7 +8,7 @@ export type { Engine, EngineKind, VoiceParams, VoiceProfile } from './types.js';
 export { READING_PASSAGE_COUNT } from './timbre/passages.js';
 export { ENGINE_KINDS };
 export { PHONEME_END, PHONEME_START, parseSpans } from './spans.js';
-export { MAX_WORDS, speechSegments } from './text.js';
+export { speechSegments } from './text.js';
 export { DEFAULT_SYNTHESIS_TIMEOUT_SEC } from './local.js';
 export { DEFAULT_VOICE_ID, PRESET_VOICES } from './presets.js';
 

@@ -2,6 +2,7 @@
 // time limit is replaced, and only the job it was running fails.
 import { Worker } from 'node:worker_threads';
 import { refusalFromData } from '../refusals.js';
+import type { CompiledFlite } from './fliteModule.js';
 import type { FromWorker, JobRequest, JobResult, ToWorker } from './protocol.js';
 
 export class JobTimeoutError extends Error {
@@ -49,7 +50,7 @@ export class WorkerPool {
    */
   constructor(
     readonly size: number,
-    private readonly flite?: WebAssembly.Module,
+    private readonly flite?: CompiledFlite,
     private readonly scratch?: string,
   ) {
     for (let i = 0; i < size; i++) this.slots.push(this.spawn());

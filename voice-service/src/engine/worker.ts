@@ -6,6 +6,7 @@ import { Mp3Encoder } from '../audio/mp3encode.js';
 import { Refusal } from '../refusals.js';
 import { createVoiceFromSample } from './createVoice.js';
 import { FliteRunner } from './flite.js';
+import type { CompiledFlite } from './fliteModule.js';
 import { FLITE_VOICES } from './fliteVoices.js';
 import type { FromWorker, JobResult, ToWorker } from './protocol.js';
 import { type SpeechTools, synthesizeMp3 } from './synthesize.js';
@@ -13,10 +14,13 @@ import { type SpeechTools, synthesizeMp3 } from './synthesize.js';
 const port = parentPort;
 if (!port) throw new Error('The engine worker must run in a worker thread.');
 
-const data = workerData as { flite?: unknown; scratch?: unknown } | null;
+const data = workerData as { flite?: Partial<CompiledFlite>; scratch?: unknown } | null;
+const { module, initialMemory } = data?.flite ?? {};
 const tools: SpeechTools = {
   flite: new FliteRunner(
-    data?.flite instanceof WebAssembly.Module ? data.flite : undefined,
+    module instanceof WebAssembly.Module && initialMemory instanceof SharedArrayBuffer
+      ? { module, initialMemory }
+      : undefined,
     typeof data?.scratch === 'string' ? data.scratch : undefined,
   ),
   mp3: await Mp3Encoder.create(),

@@ -137,11 +137,18 @@ describe('synthesis', () => {
 
 describe('bounds on one synthesis', () => {
   it('refuses speech longer than the limit, and stops a job over its engine time; the engine goes on', async () => {
-    // One word of digits, read one by one: about two minutes of speech.
-    await assert.rejects(
-      say('7'.repeat(450)),
-      (err: unknown) => err instanceof TextRejectedError && /would take too long to speak/.test(err.message),
-    );
+    // One word of digits, read one by one: about two minutes of speech. Making it takes several
+    // seconds on a busy machine, so this engine's time limit is far away: the length is refused.
+    const patient = await createEngine({ kind: 'local', workers: 1, synthesisTimeoutSec: 600 });
+    try {
+      await assert.rejects(
+        patient.speech.synthesize(ADAM, parseSpans('7'.repeat(450))),
+        (err: unknown) =>
+          err instanceof TextRejectedError && /would take too long to speak/.test(err.message),
+      );
+    } finally {
+      await patient.close();
+    }
     const hurried = await createEngine({ kind: 'local', workers: 1, synthesisTimeoutSec: 1 });
     try {
       await assert.rejects(

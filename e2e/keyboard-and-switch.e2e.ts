@@ -1,0 +1,306 @@
+// Using the board without touching it: a whole task by keyboard alone (compose from tiles,
+// speak, save as a tile, edit a tile, open settings), and one by single-switch scanning with
+// the space bar as the switch; then the board's layout on a phone, a tablet and a desktop and
+// at 200% zoom, with screenshots of the board, the action dialog and settings at each size.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  boardUser,
+  messageBox,
+  phoneOnBoard,
+  settledScreenshot,
+  signInToBoard,
+  tile,
+  tileTexts,
+  waitForPlayed,
+  WATCH_PLAYBACK,
+} from './boardSteps';
+import {
+  DESKTOP,
+  PHONE,
+  TABLET,
+  launchBrowser,
+  openPhone,
+  waitForText,
+  withPhone,
+  type Device,
+} from './harness';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** The accessible name of the focused element. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+}
+
+/** Presses Tab (Shift+Tab with `back`) until the control named `name` has the focus. */
+async function tabTo(page: Page, name: string, back = false, limit = 120): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i += 1) {
+    if ((await focusedName(page)) === name) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    seen.push(await focusedName(page));
+  }
+  throw new Error(`Tab never reached "${name}"; it went through: ${seen.join(' | ')}`);
+}
+
+const dialogCard = (page: Page) => page.getByTestId('dialog-card');
+
+/**
+ * Waits for the dialog to open and its fade-in to end: the browser's modal takes Escape and
+ * keeps the focus inside once it is fully shown.
+ */
+async function dialogShown(page: Page): Promise<void> {
+  await dialogCard(page).waitFor();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+describe('without touching the screen', () => {
+  test('by keyboard alone: compose, speak, save as a tile, edit it, open settings', async () => {
+    const user = await boardUser('keyboard');
+    await withPhone(
+      browser,
+      'keyboard-task',
+      async (page) => {
+        // Signing in, by keyboard too.
+        await waitForText(page, 'Create an account');
+        await tabTo(page, 'Already have an account? Sign in');
+        await page.keyboard.press('Enter');
+        await waitForText(page, 'Login to your account');
+        await tabTo(page, 'Email');
+        await page.keyboard.type(user.email);
+        await tabTo(page, 'Password');
+        await page.keyboard.type(user.password);
+        await tabTo(page, 'Sign in');
+        await page.keyboard.press('Enter');
+        await page.getByRole('button', { name: 'Save Current Phrase' }).waitFor();
+
+        // Compose from tiles and speak.
+        await tabTo(page, 'Yes.');
+        await page.keyboard.press('Enter');
+        await tabTo(page, 'Thank you.');
+        await page.keyboard.press(' ');
+        assert.equal(await messageBox(page).inputValue(), 'Yes. Thank you.');
+        await tabTo(page, 'Speak', true);
+        await page.keyboard.press('Enter');
+        assert.equal((await waitForPlayed(page, 1)).type, 'audio/mpeg');
+
+        // Save the message as a tile.
+        await tabTo(page, 'Save Current Phrase');
+        await page.keyboard.press('Enter');
+        await tile(page, 'Yes. Thank you.').waitFor();
+
+        // Its actions from the context-menu key: the focus is in the dialog, Escape closes it.
+        await tabTo(page, 'Yes. Thank you.', true);
+        await page.keyboard.press('ContextMenu');
+        await dialogShown(page);
+        await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Edit');
+        await page.keyboard.press('Escape');
+        await dialogCard(page).waitFor({ state: 'detached' });
+
+        // Edit it from Shift+F10: every view puts the focus on its first control.
+        await tabTo(page, 'Yes. Thank you.', true);
+        await page.keyboard.press('Shift+F10');
+        await dialogShown(page);
+        await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Edit');
+        // The card itself is no stop: Tab goes from control to control inside the dialog.
+        const stops: string[] = [];
+        for (let i = 0; i < 6; i += 1) {
+          await page.keyboard.press('Tab');
+          stops.push(await focusedName(page));
+        }
+        assert.ok(
+          stops.every((name) => name !== ''),
+          `every Tab stop in the dialog is a named control: ${stops.join(' | ')}`,
+        );
+        await tabTo(page, 'Edit');
+        await page.keyboard.press('Enter');
+        await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Tile text');
+        await page.keyboard.press('ControlOrMeta+A');
+        await page.keyboard.type('Yes, thank you!');
+        await tabTo(page, 'Save');
+        await page.keyboard.press('Enter');
+        await dialogCard(page).waitFor({ state: 'detached' });
+        await tile(page, 'Yes, thank you!').waitFor();
+
+        // "Edit tiles" mode: activating a tile opens its actions instead of adding it.
+        await tabTo(page, 'Edit tiles', true);
+        await page.keyboard.press(' ');
+        assert.equal(await page.getByTestId('edit-tiles').getAttribute('aria-checked'), 'true');
+        await tabTo(page, 'No.');
+        await page.keyboard.press('Enter');
+        await dialogShown(page);
+        assert.equal(await messageBox(page).inputValue(), 'Yes. Thank you.');
+        await page.keyboard.press('Escape');
+        await dialogCard(page).waitFor({ state: 'detached' });
+
+        await tabTo(page, 'Settings', true);
+        await page.keyboard.press('Enter');
+        await waitForText(page, 'Change Voice');
+      },
+      { device: DESKTOP, initScript: WATCH_PLAYBACK },
+    );
+  });
+
+  test('by one switch (the space bar) with the automatic scan: compose, speak, save, the actions, settings', async () => {
+    const user = await boardUser('switch');
+    const page = await phoneOnBoard(browser, user);
+    try {
+      // Scanning is switched on in the settings, and kept for this user on this phone: after a
+      // reload the board is scanned at once.
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByRole('button', { name: 'Switch Scanning', exact: true }).click();
+      await page.getByTestId('scan-mode-oneSwitch').click();
+      assert.equal(await page.getByTestId('scan-mode-oneSwitch').getAttribute('aria-checked'), 'true');
+      await page.reload();
+      await page.getByTestId('main-page').waitFor();
+
+      // From here on only the switch: wait until the highlight is announced, then press.
+      const select = async (announced: string | RegExp) => {
+        await page.waitForFunction(
+          ([source, plain]) => {
+            const said = document.querySelector('[data-testid="announcer"]')?.textContent ?? '';
+            return plain !== null ? said === plain : new RegExp(source).test(said);
+          },
+          typeof announced === 'string' ? (['', announced] as const) : ([announced.source, null] as const),
+          { timeout: 60000, polling: 20 },
+        );
+        await page.keyboard.press(' ');
+      };
+
+      await select('Tiles');
+      await select(/^Row 1: /);
+      await select('Yes.');
+      await page.waitForFunction(() => document.querySelector('textarea')?.value === 'Yes.');
+
+      await select('Message tools');
+      await select('Speak');
+      assert.equal((await waitForPlayed(page, 1)).type, 'audio/mpeg');
+
+      // The save tile is alone in the last row of three, so it is offered on its own.
+      await select('Tiles');
+      await select('Save Current Phrase');
+      await tile(page, 'Yes.').waitFor();
+      assert.equal((await tileTexts(page)).filter((text) => text === 'Yes.').length, 2);
+
+      // The action dialog, through "Edit tiles" mode; inside, the dialog's controls are scanned.
+      await select('Message tools');
+      await select('Edit tiles');
+      await select('Tiles');
+      await select(/^Row 1: /);
+      await select('No.');
+      await dialogCard(page).waitFor();
+      await select('Close');
+      await dialogCard(page).waitFor({ state: 'detached' });
+
+      await select('Message tools');
+      await select('Settings');
+      await page.getByRole('button', { name: 'Switch Scanning', exact: true }).waitFor();
+      await select('Switch Scanning');
+      await select('Off');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="scan-mode-off"]')?.getAttribute('aria-checked') === 'true',
+      );
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+const SIZES: readonly [string, Device][] = [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+  ['desktop', DESKTOP],
+];
+
+interface GridMeasure {
+  visible: number;
+  fontSize: number;
+  gridHeight: number;
+}
+
+/** Tiles wholly inside the tile grid's visible area, and the tile text's size in CSS pixels. */
+function measureGrid(page: Page): Promise<GridMeasure> {
+  return page.evaluate(() => {
+    const grid = document.querySelector('[data-testid="speak-grid"]') as HTMLElement;
+    const area = grid.getBoundingClientRect();
+    const tiles = [...document.querySelectorAll('[data-testid="tile"]')];
+    const visible = tiles.filter((el) => {
+      const box = el.getBoundingClientRect();
+      return box.top >= area.top - 0.5 && box.bottom <= Math.min(area.bottom, innerHeight) + 0.5;
+    }).length;
+    const text = tiles[0]?.querySelector('div[dir="auto"], span') ?? tiles[0];
+    return {
+      visible,
+      fontSize: parseFloat(getComputedStyle(text as Element).fontSize),
+      gridHeight: area.height,
+    };
+  });
+}
+
+describe('the board at each size', () => {
+  for (const [size, device] of SIZES) {
+    test(`${size} (${device.viewport.width} × ${device.viewport.height}): board, action dialog and settings`, async () => {
+      const user = await boardUser(`layout-${size}`);
+      await withPhone(
+        browser,
+        `layout-${size}`,
+        async (page) => {
+          await signInToBoard(page, user);
+          await tile(page, 'Yes.').click();
+          const grid = await measureGrid(page);
+          if (size === 'desktop') {
+            assert.ok(grid.visible >= 30, `${grid.visible} of 42 tiles in view`);
+            assert.ok(grid.fontSize >= 22, `tile text ${grid.fontSize} px`);
+          }
+          if (size === 'tablet') assert.ok(grid.fontSize >= 22, `tile text ${grid.fontSize} px`);
+          console.log(`# ${size}: ${grid.visible} tiles in view, text ${grid.fontSize} px`);
+          await settledScreenshot(page, `layout-${size}-board`);
+          await tile(page, 'Yes.').focus();
+          await page.keyboard.press('Shift+F10');
+          await dialogShown(page);
+          await settledScreenshot(page, `layout-${size}-action-dialog`);
+          await page.keyboard.press('Escape');
+          await dialogCard(page).waitFor({ state: 'detached' });
+          await page.getByRole('button', { name: 'Settings', exact: true }).click();
+          await waitForText(page, 'Change Voice');
+          await settledScreenshot(page, `layout-${size}-settings`);
+        },
+        { device },
+      );
+    });
+  }
+
+  test('at 200% zoom in a desktop window nothing is cut off and the categories show that they scroll', async () => {
+    const user = await boardUser('layout-zoom');
+    // 200% zoom of a 1280 × 800 window: half the CSS pixels, each drawn twice as large.
+    const zoomed: Device = { ...DESKTOP, viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 };
+    const page = await openPhone(browser, { device: zoomed });
+    try {
+      await signInToBoard(page, user);
+      const grid = await measureGrid(page);
+      assert.ok(grid.gridHeight >= 150, `the tile grid keeps ${grid.gridHeight} px`);
+      assert.ok(grid.visible >= 5, `${grid.visible} tiles in view`);
+      await page.getByTestId('more-categories').waitFor();
+      // Every category button can be reached: the last one scrolls into view.
+      await page.getByTestId('category-Work').scrollIntoViewIfNeeded();
+      await page.getByTestId('category-Work').click();
+      await page.getByTestId('more-categories').waitFor({ state: 'detached' });
+      await settledScreenshot(page, 'layout-zoom-200-board');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
