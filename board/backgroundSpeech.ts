@@ -33,6 +33,8 @@ export interface BackgroundDeps {
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (timer: unknown) => void;
   now: () => number;
+  /** Makes a stored file ready for the player ahead of the press. */
+  readyToPlay: (cachePath: string) => Promise<unknown>;
   /** How long the message must have been still before tiles go on (TILE_IDLE_MS). */
   tileIdleMs: number;
 }
@@ -45,6 +47,7 @@ const defaultDeps: BackgroundDeps = {
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   now: Date.now,
+  readyToPlay: (path) => cacheFiles.playableUri(path),
   tileIdleMs: TILE_IDLE_MS,
 };
 
@@ -66,8 +69,8 @@ export class BackgroundSpeech {
   private message: SpeechSubject | null = null;
   private messageTimer: unknown = null;
   private messageDue = false;
-  /** When the message last changed (never: the tiles may start at once). */
-  private messageChangedAt = -Infinity;
+  /** When the message last changed; the board's opening counts as a change. */
+  private messageChangedAt: number;
   private tiles: TileSource | null = null;
   private tileTimer: unknown = null;
   /** A tile whose request failed, tried again before the next one. */
@@ -76,7 +79,9 @@ export class BackgroundSpeech {
   constructor(
     readonly userId: string,
     private readonly deps: BackgroundDeps = defaultDeps,
-  ) {}
+  ) {
+    this.messageChangedAt = deps.now();
+  }
 
   /** The message changed (or the voice, the dictionary or the recordings did): prepare it after the pause. */
   messageChanged(subject: SpeechSubject): void {
@@ -128,14 +133,20 @@ export class BackgroundSpeech {
       const job = (await this.nextMessageJob()) ?? (await this.nextTileJob());
       if (!job || this.stopped) return;
       const source = this.tiles;
-      await this.deps.synthesise(job).catch((error: unknown) => {
-        // The tiles pause while the service cannot answer, then go on from this one.
-        if (job.kind === 'tile' && this.tiles === source) {
-          this.retryTile = job;
-          tileFailed = true;
-        }
-        throw error;
-      });
+      await this.deps.synthesise(job).then(
+        () => {
+          // The press that follows plays this file: its playable address is made now.
+          if (job.kind === 'message') void this.deps.readyToPlay(job.cachePath).catch(() => undefined);
+        },
+        (error: unknown) => {
+          // The tiles pause while the service cannot answer, then go on from this one.
+          if (job.kind === 'tile' && this.tiles === source) {
+            this.retryTile = job;
+            tileFailed = true;
+          }
+          throw error;
+        },
+      );
     } catch {
       // Background work reports nothing: what failed here is left to the press.
     } finally {

@@ -14,6 +14,9 @@ import type { KeyValueStorage } from './boardData';
 /** The most bytes of synthesised speech kept: about 5,000 thirty-word messages. */
 export const SPEECH_CACHE_CAP_BYTES = 50 * 1024 * 1024;
 
+/** How long a write of the list waits for further changes to join it. */
+const SAVE_DELAY_MS = 250;
+
 interface Entry {
   bytes: number;
   usedAt: number;
@@ -48,6 +51,7 @@ export class SpeechCache {
   private index: Promise<Map<string, Entry>> | null = null;
   private protectedPaths = new Set<string>();
   private saving: Promise<void> = Promise.resolve();
+  private pendingSave: Promise<void> | null = null;
   private lastUse = 0;
 
   constructor(
@@ -70,12 +74,23 @@ export class SpeechCache {
     return this.lastUse;
   }
 
+  /**
+   * Writes the list out. Changes that come while a write waits join it, so a burst of files
+   * (the tiles being prepared) costs one write, not one per file.
+   */
   private save(index: Map<string, Entry>): Promise<void> {
-    const rows = [...index].map(([path, { bytes, usedAt }]) => [path, bytes, usedAt]);
-    this.saving = this.saving
-      .then(() => this.storage.setItem(SPEECH_CACHE_INDEX_KEY, JSON.stringify(rows)))
+    if (this.pendingSave) return this.pendingSave;
+    const write = this.saving
+      .then(() => new Promise((resolve) => setTimeout(resolve, SAVE_DELAY_MS)))
+      .then(() => {
+        this.pendingSave = null;
+        const rows = [...index].map(([path, { bytes, usedAt }]) => [path, bytes, usedAt]);
+        return this.storage.setItem(SPEECH_CACHE_INDEX_KEY, JSON.stringify(rows));
+      })
       .catch((error: unknown) => console.error('Could not save the speech cache list:', error));
-    return this.saving;
+    this.pendingSave = write;
+    this.saving = write;
+    return write;
   }
 
   /** The files that must stay: those of the tiles of the board being shown. */

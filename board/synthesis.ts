@@ -36,7 +36,10 @@ async function fetchIntoCache({ userId, prepared, cachePath }: SynthesisJob): Pr
     throw new Error('The voice service answered without audio');
   }
   await cacheFiles.writeBase64(cachePath, audio);
-  await speechCache.noteWritten(cachePath, audio);
+  // Listing the file (and evicting past the cap) goes on after the file can be played.
+  void speechCache
+    .noteWritten(cachePath, audio)
+    .catch((error: unknown) => console.error('Could not list a cached speech file:', error));
 }
 
 /**

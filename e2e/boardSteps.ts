@@ -174,3 +174,59 @@ export async function settledScreenshot(page: Page, name: string): Promise<strin
   );
   return screenshot(page, name);
 }
+
+/**
+ * Runs before the app: a device voice for headless Chromium, which has none of its own. It stands
+ * in for the browser's speech synthesis, notes each text it is given with the time speech
+ * "starts", and starts at once.
+ */
+export const FAKE_DEVICE_VOICE = `
+(() => {
+  const spoken = [];
+  window.__deviceSpoken = spoken;
+  const synthesis = {
+    speaking: false,
+    pending: false,
+    paused: false,
+    getVoices: () => [{ name: 'Test voice', lang: 'en-US', default: true, localService: true, voiceURI: 'test' }],
+    speak(utterance) {
+      setTimeout(() => {
+        spoken.push({ text: utterance.text, at: performance.now() });
+        if (typeof utterance.onstart === 'function') utterance.onstart(new Event('start'));
+      }, 0);
+    },
+    cancel() {},
+    pause() {},
+    resume() {},
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
+})();
+`;
+
+export interface DeviceSpoken {
+  text: string;
+  at: number;
+}
+
+/** What the stand-in device voice has been given to say so far. */
+export function deviceSpoken(page: Page): Promise<DeviceSpoken[]> {
+  return page.evaluate(() => (window as unknown as { __deviceSpoken: DeviceSpoken[] }).__deviceSpoken);
+}
+
+/**
+ * Makes the voice service unreachable for this page, as when the phone is offline or the service
+ * is down: `refuse` fails every request at once, `stall` leaves it without an answer.
+ */
+export async function cutVoiceService(page: Page, how: 'refuse' | 'stall'): Promise<void> {
+  await page.unroute(`${e2eEnv().voiceServiceUrl}/**`).catch(() => undefined);
+  await page.route(`${e2eEnv().voiceServiceUrl}/**`, (route) =>
+    how === 'refuse' ? route.abort('connectionrefused') : undefined,
+  );
+}
+
+/** Lets the page reach the voice service again. */
+export async function restoreVoiceService(page: Page): Promise<void> {
+  await page.unroute(`${e2eEnv().voiceServiceUrl}/**`);
+}

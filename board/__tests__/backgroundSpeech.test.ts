@@ -101,6 +101,7 @@ function makeBackground(): InstanceType<Background['BackgroundSpeech']> {
     setTimer: (run) => setTimeout(run, 1),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
     now: Date.now,
+    readyToPlay: async () => undefined,
     tileIdleMs: 0,
   });
 }
@@ -277,7 +278,7 @@ describe('the tiles prepared in the user’s voice', () => {
     expect(service.texts.at(-1)).toBe('Can you help me.');
 
     work.stop();
-    expect(work.active).toBe(false);
+    await settled(work);
     work.messageChanged(subject('After the board closed'));
     work.prepareTiles(
       tiles.tileJobs({
