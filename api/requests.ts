@@ -1,7 +1,7 @@
 // The app's requests to its voice service, one function per operation. Each one logs its own
 // message with the error when it fails and passes the failure on; none shows anything.
 import { sendRequest, type ServiceRequest } from './http';
-import type { AnswerBody, PhoneticSpellingEntry, UserRecordAnswer } from './types';
+import type { AnswerBody, PhoneticSpellingEntry, SpeechRate, UserRecordAnswer } from './types';
 
 async function request(failureMessage: string, req: ServiceRequest): Promise<AnswerBody> {
   try {
@@ -46,6 +46,15 @@ export function completeOnboardingReq(userId: string, voiceId: string): Promise<
   });
 }
 
+/** Keeps the user's speech rate with their record; completes with the record. */
+export function updateSpeechRateReq(userId: string, speechRate: SpeechRate): Promise<AnswerBody> {
+  return request('Speech rate update failed:', {
+    method: 'POST',
+    path: '/user/update-speech-rate',
+    body: { userId, speechRate },
+  });
+}
+
 /**
  * Deletes the user's data at the service. `idToken` is sent instead of the current user's token
  * when given: the account is deleted at the identity service first, so its token is taken before.
@@ -81,17 +90,24 @@ export function deletePhoneticSpellingReq(
   });
 }
 
-/** Clones a voice from a sample (Base64 `data`); completes with the new voice id as a text. */
+/**
+ * Clones a voice from a sample (Base64 `data`); completes with the new voice id as a text.
+ * `passage`: index of the reading passage the sample reads, when it is a recording of one.
+ */
 export async function generateVoiceReq(
   userId: string,
   filename: string,
   mimeType: string,
   data: string,
+  passage?: number,
 ): Promise<string> {
   const answer = await request('Upload failed:', {
     method: 'POST',
     path: '/audio/generate-voice',
-    body: { filename, mimeType, data, userId },
+    body:
+      passage === undefined
+        ? { filename, mimeType, data, userId }
+        : { filename, mimeType, data, userId, passage },
   });
   return typeof answer === 'string' ? answer : JSON.stringify(answer);
 }

@@ -9,7 +9,7 @@ export interface PhoneticSpellingEntry {
 }
 
 /**
- * The voice service's record of one user. The app reads `voiceId` and `phoneticSpellings`;
+ * The voice service's record of one user. The app reads `voiceId`, `phoneticSpellings` and `speechRate`;
  * any other fields are carried along unread.
  */
 export interface UserRecord {
@@ -17,8 +17,13 @@ export interface UserRecord {
   voiceId?: string;
   /** The pronunciation dictionary; absent when the user has none. */
   phoneticSpellings?: PhoneticSpellingEntry[];
+  /** How fast the user's speech is made; absent at the normal rate. */
+  speechRate?: Exclude<SpeechRate, 'normal'>;
   [field: string]: unknown;
 }
+
+/** The speech rate settings the voice service knows. */
+export type SpeechRate = 'slower' | 'normal' | 'faster';
 
 /** An answer body: parsed JSON when the service says it sent JSON, else the text as it came. */
 export type AnswerBody = unknown;

@@ -6,7 +6,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** Parameters of the voice creation screen: a sample to clone, or a ready-made voice. */
 export type LoadingParams =
-  | { filename: string; mimeType: string; base64: string; usedPreRecordedVoice?: undefined }
+  | {
+      filename: string;
+      mimeType: string;
+      base64: string;
+      /** Index of the reading passage the recording reads (absent for a picked file). */
+      passage?: number;
+      usedPreRecordedVoice?: undefined;
+    }
   | { usedPreRecordedVoice: true; selectedVoiceId: string };
 
 export type ResultParams = { fileUri: string; voiceId: string };

@@ -4,7 +4,7 @@
 // and the work that prepares speech ahead of the press both start here, so what is prepared in
 // the background is exactly what the press looks for.
 import { FINAL_PUNCTUATION, PHONEME_END, PHONEME_START, phonemeSpan } from '../api/synthesisText';
-import type { PhoneticSpellingEntry } from '../api/types';
+import type { PhoneticSpellingEntry, SpeechRate } from '../api/types';
 import { cacheFiles } from '../platform/cacheFiles';
 import { sha256Hex } from '../platform/digest';
 import { recordingFor, type RecordingMap } from './boardData';
@@ -69,7 +69,7 @@ export function voicePart(selectedVoiceContext: string | null | undefined): stri
   return selectedVoiceContext.replace(/[^a-zA-Z0-9]/gu, '_').toLowerCase();
 }
 
-const SYNTHESIS_DIGEST = /^[0-9a-f]{64}\.mp3$/u;
+const SYNTHESIS_DIGEST = /^(?:(?:slower|faster)_)?[0-9a-f]{64}\.mp3$/u;
 
 /** Whether a cache file address holds a synthesis in this voice (see `getAudioCachePath`). */
 export function isSynthesisInVoice(uri: string, voice: string): boolean {
@@ -78,13 +78,19 @@ export function isSynthesisInVoice(uri: string, voice: string): boolean {
   return name.startsWith(prefix) && SYNTHESIS_DIGEST.test(name.slice(prefix.length));
 }
 
-/** Address of the cache file that holds the synthesis of a prepared text in a voice. */
+/**
+ * Address of the cache file that holds the synthesis of a prepared text in a voice. At the
+ * normal rate it is "audio_cache_{voice}_{digest}.mp3"; another rate puts its name between the
+ * two, so that a change of rate never plays speech made at the old one.
+ */
 export async function getAudioCachePath(
   preparedText: string,
   selectedVoiceContext: string | null | undefined,
+  speechRate: SpeechRate = 'normal',
 ): Promise<string> {
   const digest = await sha256Hex(preparedText);
-  return `${cacheFiles.cacheDirectory()}audio_cache_${voicePart(selectedVoiceContext)}_${digest}.mp3`;
+  const rate = speechRate === 'normal' ? '' : `${speechRate}_`;
+  return `${cacheFiles.cacheDirectory()}audio_cache_${voicePart(selectedVoiceContext)}_${rate}${digest}.mp3`;
 }
 
 export interface SpeechSubject {
@@ -93,6 +99,8 @@ export interface SpeechSubject {
   /** The user's tile recordings: a tile's exact text to the address of its recording. */
   voiceRecordings: RecordingMap;
   selectedVoiceContext: string | null | undefined;
+  /** The user's speech rate setting; absent or "normal" for the voice's own pace. */
+  speechRate?: SpeechRate;
 }
 
 export type SpeechPlan =
@@ -105,11 +113,15 @@ export type SpeechPlan =
 const knownPaths = new Map<string, string>();
 const KNOWN_PATHS_KEPT = 500;
 
-async function cachePathOf(prepared: string, voice: string | null | undefined): Promise<string> {
-  const key = `${voice ?? ''}\u0000${prepared}`;
+async function cachePathOf(
+  prepared: string,
+  voice: string | null | undefined,
+  rate: SpeechRate | undefined,
+): Promise<string> {
+  const key = `${voice ?? ''}\u0000${rate ?? 'normal'}\u0000${prepared}`;
   const known = knownPaths.get(key);
   if (known !== undefined) return known;
-  const path = await getAudioCachePath(prepared, voice);
+  const path = await getAudioCachePath(prepared, voice, rate);
   if (knownPaths.size >= KNOWN_PATHS_KEPT) {
     const oldest = knownPaths.keys().next().value;
     if (oldest !== undefined) knownPaths.delete(oldest);
@@ -120,11 +132,15 @@ async function cachePathOf(prepared: string, voice: string | null | undefined): 
 
 /** The only source a press would play for the message, read from what the board holds now. */
 export async function planSpeech(subject: SpeechSubject): Promise<SpeechPlan> {
-  const { message, phoneticSpellings, voiceRecordings, selectedVoiceContext } = subject;
+  const { message, phoneticSpellings, voiceRecordings, selectedVoiceContext, speechRate } = subject;
   if (trimWhitespace(message) === '') return { kind: 'empty' };
   if (countWords(message) > WORD_LIMIT) return { kind: 'overLimit' };
   const prepared = prepareText(message, phoneticSpellings);
   const recording = recordingFor(voiceRecordings, message);
   if (recording) return { kind: 'recording', uri: recording, prepared };
-  return { kind: 'synthesis', prepared, cachePath: await cachePathOf(prepared, selectedVoiceContext) };
+  return {
+    kind: 'synthesis',
+    prepared,
+    cachePath: await cachePathOf(prepared, selectedVoiceContext, speechRate),
+  };
 }

@@ -29,6 +29,7 @@ export function useBackgroundSpeech({
   phoneticSpellings,
   voiceRecordings,
   selectedVoiceContext,
+  speechRate,
   shownTexts,
   category,
   categories,
@@ -47,8 +48,8 @@ export function useBackgroundSpeech({
   }, [userId]);
 
   const voice = useMemo<TileVoice>(
-    () => ({ phoneticSpellings, voiceRecordings, selectedVoiceContext }),
-    [phoneticSpellings, voiceRecordings, selectedVoiceContext],
+    () => ({ phoneticSpellings, voiceRecordings, selectedVoiceContext, speechRate }),
+    [phoneticSpellings, voiceRecordings, selectedVoiceContext, speechRate],
   );
 
   // The message: prepared once it has been still for the pause.

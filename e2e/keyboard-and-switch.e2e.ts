@@ -24,6 +24,7 @@ import {
   TABLET,
   launchBrowser,
   openPhone,
+  screenshot,
   waitForText,
   withPhone,
   type Device,
@@ -181,6 +182,7 @@ describe('without touching the screen', () => {
 
       await select('Tiles');
       await select(/^Row 1: /);
+      await screenshot(page, 'switch-scan-row');
       await select('Yes.');
       await page.waitForFunction(() => document.querySelector('textarea')?.value === 'Yes.');
 

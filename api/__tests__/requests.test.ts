@@ -60,7 +60,7 @@ const entry = { word: 'Siobhan', phonetic: 'SHIH VAWN' };
 
 /** Each function with its call, the request it must send and its console message. */
 const cases: {
-  name: keyof Requests;
+  name: keyof Requests | `${keyof Requests} ${string}`;
   call: (a: Requests) => Promise<unknown>;
   method: string;
   path: string;
@@ -116,11 +116,27 @@ const cases: {
     message: 'Phonetic spelling deletion failed:',
   },
   {
+    name: 'updateSpeechRateReq',
+    call: (a) => a.updateSpeechRateReq('uid1', 'slower'),
+    method: 'POST',
+    path: '/user/update-speech-rate',
+    body: '{"userId":"uid1","speechRate":"slower"}',
+    message: 'Speech rate update failed:',
+  },
+  {
     name: 'generateVoiceReq',
     call: (a) => a.generateVoiceReq('uid1', 'sample.wav', 'audio/wav', 'UklGRg=='),
     method: 'POST',
     path: '/audio/generate-voice',
     body: '{"filename":"sample.wav","mimeType":"audio/wav","data":"UklGRg==","userId":"uid1"}',
+    message: 'Upload failed:',
+  },
+  {
+    name: 'generateVoiceReq with the reading passage',
+    call: (a) => a.generateVoiceReq('uid1', 'take.m4a', 'audio/m4a', 'AA==', 3),
+    method: 'POST',
+    path: '/audio/generate-voice',
+    body: '{"filename":"take.m4a","mimeType":"audio/m4a","data":"AA==","userId":"uid1","passage":3}',
     message: 'Upload failed:',
   },
   {

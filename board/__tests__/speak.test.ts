@@ -142,6 +142,17 @@ describe('getAudioCachePath', () => {
     const path = await speak.getAudioCachePath('Hello.', voice);
     expect(path).toBe(`file://${fileSystemFake.root}/audio_cache_${part}_${sha256('Hello.')}.mp3`);
   });
+
+  it.each([
+    [undefined, `audio_cache_${VOICE}_${sha256('Hello.')}.mp3`],
+    ['normal', `audio_cache_${VOICE}_${sha256('Hello.')}.mp3`],
+    ['slower', `audio_cache_${VOICE}_slower_${sha256('Hello.')}.mp3`],
+    ['faster', `audio_cache_${VOICE}_faster_${sha256('Hello.')}.mp3`],
+  ] as const)('at the speech rate %j the file is %s', async (rate, name) => {
+    expect(await speak.getAudioCachePath('Hello.', VOICE, rate)).toBe(
+      `file://${fileSystemFake.root}/${name}`,
+    );
+  });
 });
 
 describe('handlePlay', () => {

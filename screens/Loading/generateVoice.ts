@@ -19,7 +19,7 @@ export async function generateVoice(userId: string | null, params: LoadingParams
     voiceId = params.selectedVoiceId;
   } else {
     if (!userId) throw new Error('No user is signed in');
-    voiceId = await generateVoiceReq(userId, params.filename, params.mimeType, params.base64);
+    voiceId = await generateVoiceReq(userId, params.filename, params.mimeType, params.base64, params.passage);
   }
   const audio = await generateOnboardingAudioReq(voiceId, GREETING_TEXT);
   if (!audio) throw new Error('The voice service answered without audio');

@@ -68,9 +68,10 @@ export function MainPage({ navigation }: MainPageProps) {
       phoneticSpellings,
       voiceRecordings,
       selectedVoiceContext,
+      speechRate: userData?.speechRate,
       userId: user ?? '',
     }),
-    [messageText, phoneticSpellings, voiceRecordings, selectedVoiceContext, user],
+    [messageText, phoneticSpellings, voiceRecordings, selectedVoiceContext, userData?.speechRate, user],
   );
   const { isGenerating, speak } = useSpeak(player, readSpeakInputs);
   const shownTexts = useMemo(() => shownList.map((entry) => entry.text), [shownList]);
@@ -80,6 +81,7 @@ export function MainPage({ navigation }: MainPageProps) {
     phoneticSpellings,
     voiceRecordings,
     selectedVoiceContext,
+    speechRate: userData?.speechRate,
     shownTexts,
     category: selectedCategory,
     categories: categoryNames,

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../shared/theme';
 import type { BoardBackupView } from '../../board/useBoardBackup';
 import { PrimaryButton } from '../shared/PrimaryButton';
+import { ScanGroup, ScanLayer } from '../shared/scanning/ScanningProvider';
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -11,38 +12,48 @@ export function RestorePrompt({ backup }: { backup: BoardBackupView }) {
   if (backup.phase !== 'offer' && backup.phase !== 'restoring') return null;
   const offered = backup.offered;
   return (
-    <View style={styles.overlay} testID="restore-prompt">
-      <View style={styles.card} accessibilityRole="alert">
-        <Text style={styles.title} accessibilityRole="header">
-          Restore your board from your account?
-        </Text>
-        {offered && (
-          <Text style={styles.body}>
-            {`Your account keeps ${count(offered.phrases, 'saved phrase', 'saved phrases')} in ${count(
-              offered.categories,
-              'category',
-              'categories',
-            )} and ${count(offered.recordings, 'tile recording', 'tile recordings')}.`}
-          </Text>
-        )}
-        {backup.phase === 'restoring' ? (
-          <View style={styles.busy}>
-            <ActivityIndicator color={colors.accent} />
-            <Text style={styles.body}>Restoring your board…</Text>
+    <ScanLayer>
+      <ScanGroup name="restore" label="Restore your board" order={0}>
+        <View style={styles.overlay} testID="restore-prompt">
+          <View style={styles.card} accessibilityRole="alert">
+            <Text style={styles.title} accessibilityRole="header">
+              Restore your board from your account?
+            </Text>
+            {offered && (
+              <Text style={styles.body}>
+                {`Your account keeps ${count(offered.phrases, 'saved phrase', 'saved phrases')} in ${count(
+                  offered.categories,
+                  'category',
+                  'categories',
+                )} and ${count(offered.recordings, 'tile recording', 'tile recordings')}.`}
+              </Text>
+            )}
+            {backup.phase === 'restoring' ? (
+              <View style={styles.busy}>
+                <ActivityIndicator color={colors.accent} />
+                <Text style={styles.body}>Restoring your board…</Text>
+              </View>
+            ) : (
+              <>
+                <PrimaryButton
+                  label="Restore"
+                  onPress={() => void backup.restore()}
+                  style={styles.button}
+                  scan={1}
+                />
+                <PrimaryButton
+                  label="Start fresh"
+                  variant="grey"
+                  onPress={() => void backup.startFresh()}
+                  style={styles.button}
+                  scan={2}
+                />
+              </>
+            )}
           </View>
-        ) : (
-          <>
-            <PrimaryButton label="Restore" onPress={() => void backup.restore()} style={styles.button} />
-            <PrimaryButton
-              label="Start fresh"
-              variant="grey"
-              onPress={() => void backup.startFresh()}
-              style={styles.button}
-            />
-          </>
-        )}
-      </View>
-    </View>
+        </View>
+      </ScanGroup>
+    </ScanLayer>
   );
 }
 

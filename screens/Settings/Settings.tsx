@@ -12,6 +12,7 @@ import { currentUserEmail } from '../../platform/identity';
 import { BackHeader } from '../shared/BackHeader';
 import { accountKind } from './accountKind';
 import { DeleteAccountModal } from './DeleteAccountModal';
+import { SpeechRateSetting } from './SpeechRateSetting';
 import { openHelpMessage, shareApp } from './settingsActions';
 import { useBoardTransfer } from './useBoardTransfer';
 
@@ -72,6 +73,7 @@ export function Settings({ navigation }: SettingsPageProps) {
       <View style={styles.page}>
         <BackHeader title="Settings" onBack={() => navigation.goBack()} />
         <ScrollView contentContainerStyle={styles.list}>
+          <SpeechRateSetting />
           {buttons.map((button, index) => (
             <ScanPressable
               key={button.label}

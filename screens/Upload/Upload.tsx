@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { UploadProps } from '../../app/routes';
 import { colors } from '../shared/theme';
-import { drawReadingPassage } from '../../data/readingPassages';
+import { drawReadingPassage, readingPassages } from '../../data/readingPassages';
 import type { VoicePreset } from '../../data/voices';
 import { showAlert } from '../../platform/alert';
 import {
@@ -191,7 +191,7 @@ export function Upload({ navigation, route }: UploadProps) {
     recorder.release();
   };
 
-  const uploadFile = async (uri: string, filename: string, mimeType: string) => {
+  const uploadFile = async (uri: string, filename: string, mimeType: string, passageRead?: number) => {
     let base64: string;
     try {
       base64 = await cacheFiles.readAsBase64(uri);
@@ -200,7 +200,12 @@ export function Upload({ navigation, route }: UploadProps) {
       showAlert('Error', 'Upload failed. Please try again.');
       return;
     }
-    navigation.navigate('Loading', { filename, mimeType, base64 });
+    navigation.navigate(
+      'Loading',
+      passageRead === undefined
+        ? { filename, mimeType, base64 }
+        : { filename, mimeType, base64, passage: passageRead },
+    );
     // This screen stays beneath the next one and shows the source choice when the user returns.
     setRecordViewOpen(false);
     setRecordedSample(null);
@@ -232,7 +237,12 @@ export function Upload({ navigation, route }: UploadProps) {
         onUseRecording={() => {
           if (recordedSample === null) return;
           const filename = recordingFileName(recordedSample, recordingFormat.extension);
-          void uploadFile(recordedSample, filename, recordingFormat.mimeTypeFor(filename));
+          void uploadFile(
+            recordedSample,
+            filename,
+            recordingFormat.mimeTypeFor(filename),
+            readingPassages.indexOf(passage),
+          );
         }}
       />
     );

@@ -367,16 +367,21 @@ describe('uploadFile', () => {
     await press('Jane');
     await press('Record');
     expect(screen.getByText('Hit record, speak the text, then press stop.')).toBeOnTheScreen();
+    const shownPassage = readingPassages.find((text) => screen.queryByText(text) !== null);
     await press('Start recording');
     expect(screen.getByText("Recording... Press stop when you're done.")).toBeOnTheScreen();
     await press('Stop recording');
     await press('Use This Recording');
 
+    // The recording names the passage it reads, by its place in the list the service has too.
     expect(navigation.navigate).toHaveBeenCalledWith('Loading', {
       filename: 'recording-42.m4a',
       mimeType: 'audio/m4a',
       base64: SAMPLE,
+      passage: expect.any(Number),
     });
+    const [, sent] = (navigation.navigate as jest.Mock).mock.calls[0] as [string, { passage: number }];
+    expect(readingPassages[sent.passage]).toBe(shownPassage);
     // Back on this screen: the source choice, with the chosen voice kept.
     expect(screen.getByText('Select your voice')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Jane' })).toBeSelected();

@@ -9,11 +9,17 @@ import {
   variesLikeSpeech,
 } from '../audio/sampleRules.js';
 import { Refusal, SampleRejectedError } from '../refusals.js';
-import type { VoiceParams, VoiceProfile } from './types.js';
-import { paramsForProfile } from './voiceMapping.js';
+import type { FliteRunner } from './flite.js';
+import { readingPassages } from './timbre/passages.js';
+import { TIMBRE_MODEL, fitTimbre } from './timbre/model.js';
+import type { VoiceCreationOptions, VoiceParams, VoiceProfile } from './types.js';
+import { MEASURED_SPREAD_PER_SETTING, paramsForProfile } from './voiceMapping.js';
+import { PITCH_STD_MAX, PITCH_STD_MIN, clamp, fromLocalVoice } from './voiceParams.js';
 
 export async function createVoiceFromSample(
   sample: Uint8Array,
+  runner?: FliteRunner,
+  options: VoiceCreationOptions = {},
 ): Promise<{ profile: VoiceProfile; params: VoiceParams }> {
   let decoded;
   try {
@@ -36,7 +42,29 @@ export async function createVoiceFromSample(
     durationSec: round(decoded.durationSec, 2),
     pitchSpreadHz: round(a.pitchSpreadHz, 1),
   };
-  return { profile, params: paramsForProfile(profile) };
+  const passage = options.passage !== undefined ? readingPassages[options.passage] : undefined;
+  if (passage !== undefined) profile.passage = options.passage;
+  // Without a Flite runner (analysis alone) the voice is mapped from the measurements only.
+  if (!runner) return { profile, params: paramsForProfile(profile) };
+  const pitchStdHz = profile.pitchSpreadHz
+    ? clamp(profile.pitchSpreadHz / MEASURED_SPREAD_PER_SETTING, PITCH_STD_MIN, PITCH_STD_MAX)
+    : 0;
+  const fit = fitTimbre(
+    runner,
+    decoded.samples,
+    { medianPitchHz: a.medianPitchHz, pitchStdHz, speakingRate: a.speakingRate },
+    passage,
+  );
+  const params = fromLocalVoice({
+    baseVoice: fit.baseVoice,
+    pitchHz: fit.flitePitchHz,
+    pitchStdHz: Math.round(pitchStdHz),
+    durationStretch: fit.durationStretch,
+    warp: fit.warp,
+    eqDb: fit.eqDb,
+    timbre: TIMBRE_MODEL,
+  });
+  return { profile, params };
 }
 
 function round(x: number, digits: number): number {

@@ -5,6 +5,7 @@ import { createLocalEngine } from './local.js';
 import { ENGINE_KINDS, type Engine } from './types.js';
 
 export type { Engine, EngineKind, VoiceParams, VoiceProfile } from './types.js';
+export { READING_PASSAGE_COUNT } from './timbre/passages.js';
 export { ENGINE_KINDS };
 export { PHONEME_END, PHONEME_START, parseSpans } from './spans.js';
 export { speechSegments } from './text.js';

@@ -9,7 +9,14 @@ import { SampleRejectedError } from '../refusals.js';
 import { JobTimeoutError, WorkerPool } from './pool.js';
 import { presetMap } from './presets.js';
 import { checkSegmentsLength, tookTooLongToSpeak } from './text.js';
-import type { Engine, SpeechSegment, VoiceParams, VoiceProfile } from './types.js';
+import type {
+  Engine,
+  SpeechOptions,
+  SpeechSegment,
+  VoiceCreationOptions,
+  VoiceParams,
+  VoiceProfile,
+} from './types.js';
 
 /** Engine time one synthesis may take unless told otherwise: thirty words take well under a second. */
 export const DEFAULT_SYNTHESIS_TIMEOUT_SEC = 10;
@@ -41,11 +48,15 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     throw err;
   }
 
-  const synthesize = async (params: VoiceParams, segments: SpeechSegment[]): Promise<Buffer> => {
+  const synthesize = async (
+    params: VoiceParams,
+    segments: SpeechSegment[],
+    options: SpeechOptions = {},
+  ): Promise<Buffer> => {
     checkSegmentsLength(segments);
     let result;
     try {
-      result = await pool.run({ task: 'synthesize', params, segments }, synthesisTimeoutMs);
+      result = await pool.run({ task: 'synthesize', params, segments, options }, synthesisTimeoutMs);
     } catch (err) {
       if (err instanceof JobTimeoutError) throw tookTooLongToSpeak();
       throw err;
@@ -54,14 +65,19 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     return Buffer.from(result.mp3.buffer, result.mp3.byteOffset, result.mp3.byteLength);
   };
 
-  const createVoice = async (sample: Buffer): Promise<{ profile: VoiceProfile; params: VoiceParams }> => {
+  const createVoice = async (
+    sample: Buffer,
+    options: VoiceCreationOptions = {},
+  ): Promise<{ profile: VoiceProfile; params: VoiceParams }> => {
     // A private copy that can be handed over to the worker without copying again.
     const copy = new Uint8Array(sample.length);
     copy.set(sample);
     try {
-      const result = await pool.run({ task: 'createVoice', sample: copy }, VOICE_CREATION_TIMEOUT_MS, [
-        copy.buffer,
-      ]);
+      const result = await pool.run(
+        { task: 'createVoice', sample: copy, options },
+        VOICE_CREATION_TIMEOUT_MS,
+        [copy.buffer],
+      );
       if (!('profile' in result)) throw new Error('The voice analysis answered without a profile.');
       return result;
     } catch (err) {
@@ -70,9 +86,27 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     }
   };
 
+  const isOutdated = (params: VoiceParams): boolean =>
+    (params.engine === undefined || params.engine === 'flite') && typeof params.timbre !== 'number';
+
+  const remake = async (
+    sample: Buffer | undefined,
+    voice: { params: VoiceParams; profile: VoiceProfile },
+  ): Promise<{ profile: VoiceProfile; params: VoiceParams }> => {
+    if (sample) {
+      try {
+        return await createVoice(sample, { passage: voice.profile.passage });
+      } catch (err) {
+        if (!(err instanceof SampleRejectedError)) throw err;
+      }
+    }
+    // Timbre model 0: made before the model, and kept as it was.
+    return { profile: voice.profile, params: { ...voice.params, timbre: 0 } };
+  };
+
   return {
     speech: { synthesize },
-    cloning: { createVoice },
+    cloning: { createVoice, isOutdated, remake },
     presets: presetMap(),
     close,
   };

@@ -1,10 +1,16 @@
 // Messages between the engine and its worker threads.
 import type { RefusalData } from '../refusals.js';
-import type { SpeechSegment, VoiceParams, VoiceProfile } from './types.js';
+import type {
+  SpeechOptions,
+  SpeechSegment,
+  VoiceCreationOptions,
+  VoiceParams,
+  VoiceProfile,
+} from './types.js';
 
 export type JobRequest =
-  | { task: 'synthesize'; params: VoiceParams; segments: SpeechSegment[] }
-  | { task: 'createVoice'; sample: Uint8Array };
+  | { task: 'synthesize'; params: VoiceParams; segments: SpeechSegment[]; options?: SpeechOptions }
+  | { task: 'createVoice'; sample: Uint8Array; options?: VoiceCreationOptions };
 
 export type JobResult = { mp3: Uint8Array } | { profile: VoiceProfile; params: VoiceParams };
 

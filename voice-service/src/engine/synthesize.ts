@@ -1,11 +1,12 @@
 // Speech for a list of segments in one voice, as one MP3 file. Runs in a worker thread:
-// synthesise (Flite) -> PCM -> encode (MP3).
+// synthesise (Flite) -> PCM -> the voice's timbre step, when it has one -> encode (MP3).
 import type { Mp3Encoder } from '../audio/mp3encode.js';
 import type { Pcm16 } from '../audio/wav.js';
 import { composeForFlite } from './compose.js';
 import type { FliteRunner } from './flite.js';
 import { MAX_SPEECH_SEC, hasWords, tooLongToSpeak } from './text.js';
-import type { SpeechSegment, VoiceParams } from './types.js';
+import { applyTimbre, floatToPcm, pcmToFloat } from './timbre/transform.js';
+import type { SpeechOptions, SpeechSegment, VoiceParams } from './types.js';
 import { type LocalVoice, toLocalVoice } from './voiceParams.js';
 
 /** Silence sent when a text has nothing to say (only punctuation, or empty spans). */
@@ -18,14 +19,26 @@ export interface SpeechTools {
   mp3: Mp3Encoder;
 }
 
-export function synthesizeMp3(tools: SpeechTools, params: VoiceParams, segments: SpeechSegment[]): Buffer {
+export function synthesizeMp3(
+  tools: SpeechTools,
+  params: VoiceParams,
+  segments: SpeechSegment[],
+  options: SpeechOptions = {},
+): Buffer {
   const voice = toLocalVoice(params);
-  const pcm = synthesizePcm(tools.flite, voice, segments);
-  return tools.mp3.encode(pcm.samples, pcm.sampleRate);
+  const pcm = synthesizePcm(tools.flite, voice, segments, options.rate ?? 1);
+  if ((voice.warp ?? 1) === 1 && !voice.eqDb) return tools.mp3.encode(pcm.samples, pcm.sampleRate);
+  const shaped = applyTimbre(pcmToFloat(pcm.samples), { warp: voice.warp ?? 1, eqDb: voice.eqDb ?? [] });
+  return tools.mp3.encode(floatToPcm(shaped), pcm.sampleRate);
 }
 
 /** The voice's speech of the segments as 16-bit PCM; a short silence when there is nothing to say. */
-function synthesizePcm(flite: FliteRunner, voice: LocalVoice, segments: SpeechSegment[]): Pcm16 {
+function synthesizePcm(
+  flite: FliteRunner,
+  voice: LocalVoice,
+  segments: SpeechSegment[],
+  rate: number,
+): Pcm16 {
   const { text, lexicon } = composeForFlite(segments);
   if (!hasWords(text)) return silence(FLITE_RATE);
   const pcm = flite.synthesize({
@@ -34,7 +47,8 @@ function synthesizePcm(flite: FliteRunner, voice: LocalVoice, segments: SpeechSe
     lexicon,
     pitchHz: voice.pitchHz,
     pitchStdHz: voice.pitchStdHz,
-    durationStretch: voice.durationStretch,
+    // The warp shortens every duration by 1 / warp afterwards, so Flite speaks them longer by it.
+    durationStretch: (voice.durationStretch * (voice.warp ?? 1)) / (rate > 0 ? rate : 1),
   });
   // Checked before the encoder, so that such a text costs no encoding.
   if (pcm.samples.length > MAX_SPEECH_SEC * pcm.sampleRate) throw tooLongToSpeak();

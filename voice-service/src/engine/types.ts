@@ -18,6 +18,8 @@ export interface VoiceProfile {
   durationSec: number;
   /** Spread of the voiced frames' pitch in Hz (interquartile range / 1.349); how lively the intonation is. */
   pitchSpreadHz?: number;
+  /** Index of the reading passage the sample reads, when the app said which one. */
+  passage?: number;
 }
 
 /**
@@ -30,12 +32,37 @@ export type VoiceParams = Record<string, string | number | boolean>;
 /** A piece of a synthesis text: ordinary words, or a respelling from a phoneme span. */
 export type SpeechSegment = { kind: 'text'; text: string } | { kind: 'phonetic'; respelling: string };
 
+/** What is known about a sample besides its sound. */
+export interface VoiceCreationOptions {
+  /** Index of the reading passage that was read, when the sample is a reading of one. */
+  passage?: number;
+}
+
+/** How a person wants to be spoken for, besides the voice. */
+export interface SpeechOptions {
+  /** Speaking rate: above 1 faster, below 1 slower (absent or 1: the voice's own pace). */
+  rate?: number;
+}
+
 export interface VoiceCreationEngine {
   /**
    * Decodes the sample (container recognised from its bytes), measures it and derives
    * the engine's parameters. Throws SampleRejectedError for a sample that cannot make a voice.
    */
-  createVoice(sample: Buffer): Promise<{ profile: VoiceProfile; params: VoiceParams }>;
+  createVoice(
+    sample: Buffer,
+    options?: VoiceCreationOptions,
+  ): Promise<{ profile: VoiceProfile; params: VoiceParams }>;
+  /** Whether a stored voice was made before the engine's current voice model. */
+  isOutdated(params: VoiceParams): boolean;
+  /**
+   * Makes an outdated voice again from its kept sample. A sample that can no longer make a
+   * voice (or none) answers the old parameters, marked so that they are not tried again.
+   */
+  remake(
+    sample: Buffer | undefined,
+    voice: { params: VoiceParams; profile: VoiceProfile },
+  ): Promise<{ profile: VoiceProfile; params: VoiceParams }>;
 }
 
 export interface SpeechEngine {
@@ -43,7 +70,7 @@ export interface SpeechEngine {
    * Speaks the segments in the given voice and answers a complete MP3 file. Throws
    * TextRejectedError for segments longer than a synthesis text may be.
    */
-  synthesize(params: VoiceParams, segments: SpeechSegment[]): Promise<Buffer>;
+  synthesize(params: VoiceParams, segments: SpeechSegment[], options?: SpeechOptions): Promise<Buffer>;
 }
 
 export interface Engine {

@@ -47,7 +47,7 @@ async function handle({ id, job }: ToWorker): Promise<void> {
   try {
     let result: JobResult;
     if (job.task === 'synthesize') {
-      const mp3 = synthesizeMp3(tools, job.params, job.segments);
+      const mp3 = synthesizeMp3(tools, job.params, job.segments, job.options);
       const bytes = new Uint8Array(mp3.buffer, mp3.byteOffset, mp3.length);
       result = { mp3: bytes };
       send(
@@ -58,7 +58,7 @@ async function handle({ id, job }: ToWorker): Promise<void> {
       );
       return;
     }
-    result = await createVoiceFromSample(job.sample);
+    result = await createVoiceFromSample(job.sample, tools.flite, job.options);
     send({ kind: 'done', id, result });
   } catch (err) {
     if (err instanceof Refusal) send({ kind: 'refused', id, refusal: err.toData() });

@@ -3,13 +3,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 import { DEFAULT_VOICE_ID, type Engine, speechSegments, type VoiceParams } from '../engine/index.js';
 import { generateAudioSchema, generateOnboardingAudioSchema, generateVoiceSchema } from '../schemas/audio.js';
-import type { Store } from '../store/index.js';
+import type { SpeechRate, Store } from '../store/index.js';
 import { decodeBase64 } from './base64.js';
 import { callerUid, requireSelf } from './context.js';
 import { HttpError } from './errors.js';
 import { Admission, BusyError, PerUserTurns } from './engineTurns.js';
 import { restartTimeLimit } from './timeLimits.js';
 import { requireUsableVoice, usableVoice } from './voices.js';
+
+/** How much faster than the voice's own pace each speech rate setting speaks. */
+const SPEECH_RATE_FACTORS: Record<SpeechRate, number> = { slower: 0.8, normal: 1, faster: 1.25 };
 
 const SPEECH_BODY_LIMIT = 16 * 1024;
 /** Room for the JSON around the Base64 sample: field names, file name, MIME type, user id. */
@@ -20,6 +23,7 @@ interface VoiceBody {
   mimeType: string;
   data: string;
   userId: string;
+  passage?: number;
 }
 interface SpeechBody {
   userId: string;
@@ -56,11 +60,14 @@ export function audioRoutes(
     request: FastifyRequest,
     params: VoiceParams,
     text: string,
+    rate: SpeechRate = 'normal',
   ): Promise<{ audio: string }> {
     // Refuses (400) a text too long, with malformed spans, or with nothing to say.
     const segments = speechSegments(text);
     const started = performance.now();
-    const mp3 = await turns.run(callerUid(request), () => engine.speech.synthesize(params, segments));
+    const mp3 = await turns.run(callerUid(request), () =>
+      engine.speech.synthesize(params, segments, { rate: SPEECH_RATE_FACTORS[rate] }),
+    );
     request.log.info(
       {
         textLength: text.length,
@@ -114,7 +121,9 @@ export function audioRoutes(
       if (sample.length > settings.maxSampleBytes) throw new HttpError(413, tooLargeSample);
       const started = performance.now();
       // Throws SampleRejectedError, with a message for the person, for audio that cannot make a voice.
-      const { profile, params } = await turns.run(uid, () => engine.cloning.createVoice(sample));
+      const { profile, params } = await turns.run(uid, () =>
+        engine.cloning.createVoice(sample, { passage: request.body.passage }),
+      );
       const voiceId = await store.createVoice(
         { ownerUid: uid, engine: settings.voiceEngine, params, profile },
         sample,
@@ -143,7 +152,7 @@ export function audioRoutes(
       if (!params) {
         throw new HttpError(409, 'Your voice could not be found: please choose or create your voice again.');
       }
-      return speak(request, params, request.body.text);
+      return speak(request, params, request.body.text, record.speechRate);
     },
   );
 

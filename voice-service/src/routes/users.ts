@@ -1,4 +1,4 @@
-// The user record routes: create, read, choose the voice, edit the pronunciation dictionary,
+// The user record routes: create, read, choose the voice and the speech rate, edit the pronunciation dictionary,
 // delete everything the service keeps about the user.
 import type { FastifyInstance } from 'fastify';
 import type { Engine } from '../engine/index.js';
@@ -8,8 +8,9 @@ import {
   deleteUserSchema,
   getUserSchema,
   phoneticSpellingSchema,
+  speechRateSchema,
 } from '../schemas/user.js';
-import type { PhoneticSpellingEntry, Store } from '../store/index.js';
+import type { PhoneticSpellingEntry, SpeechRate, Store } from '../store/index.js';
 import { requireSelf } from './context.js';
 import { requireUsableVoice } from './voices.js';
 
@@ -20,6 +21,9 @@ interface UserBody {
 }
 interface OnboardingBody extends UserBody {
   voiceId: string;
+}
+interface SpeechRateBody extends UserBody {
+  speechRate: SpeechRate;
 }
 interface SpellingBody extends UserBody {
   phoneticSpelling: PhoneticSpellingEntry;
@@ -45,6 +49,13 @@ export function userRoutes(app: FastifyInstance, store: Store, engine: Engine): 
       await requireUsableVoice(store, engine, uid, voiceId);
       return store.setVoice(uid, voiceId);
     },
+  );
+
+  app.post<{ Body: SpeechRateBody }>(
+    '/user/update-speech-rate',
+    { schema: speechRateSchema, bodyLimit: USER_BODY_LIMIT },
+    async (request) =>
+      store.setSpeechRate(requireSelf(request, request.body.userId), request.body.speechRate),
   );
 
   app.post<{ Body: UserBody }>(

@@ -1,3 +1,4 @@
+import { READING_PASSAGE_COUNT } from '../engine/index.js';
 import { errorAnswers, storableText, userId, voiceId } from './common.js';
 
 const text = { type: 'string' } as const;
@@ -20,6 +21,12 @@ export const generateVoiceSchema = {
       mimeType: storableText(255),
       data: { type: 'string', description: 'the whole sample file in Base64' },
       userId,
+      passage: {
+        type: 'integer',
+        minimum: 0,
+        maximum: READING_PASSAGE_COUNT - 1,
+        description: 'which of the reading passages the sample reads, when it is a reading of one',
+      },
     },
   },
   response: {

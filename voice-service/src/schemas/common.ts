@@ -37,6 +37,7 @@ export const userRecord = {
   properties: {
     userId: { type: 'string' },
     voiceId: { type: 'string' },
+    speechRate: { type: 'string', enum: ['slower', 'faster'] },
     phoneticSpellings: {
       type: 'array',
       items: {

@@ -53,3 +53,12 @@ export const phoneticSpellingSchema = {
   },
   response: recordAnswer,
 } as const;
+
+export const speechRateSchema = {
+  body: {
+    type: 'object',
+    required: ['userId', 'speechRate'],
+    properties: { userId, speechRate: { type: 'string', enum: ['slower', 'normal', 'faster'] } },
+  },
+  response: recordAnswer,
+} as const;

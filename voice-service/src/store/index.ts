@@ -11,8 +11,9 @@ import * as records from './records.js';
 import { databaseSamples, fileSamples, type SampleStore } from './samples.js';
 import * as voices from './voices.js';
 
-export type { PhoneticSpellingEntry } from './records.js';
+export type { PhoneticSpellingEntry, SpeechRate } from './records.js';
 export type { BoardCategory } from './board.js';
+export type { StoredVoice } from './voices.js';
 
 export interface StoreOptions {
   /** A PostgreSQL server; when absent the embedded database in `dataDir` is used. */
@@ -34,6 +35,7 @@ export interface Store {
   getUser(userId: string): Promise<records.UserRecord>;
   ensureUser(userId: string): Promise<void>;
   setVoice(userId: string, voiceId: string): Promise<records.UserRecord>;
+  setSpeechRate(userId: string, rate: records.SpeechRate): Promise<records.UserRecord>;
   upsertPhoneticSpelling(userId: string, entry: records.PhoneticSpellingEntry): Promise<records.UserRecord>;
   deletePhoneticSpelling(userId: string, entry: records.PhoneticSpellingEntry): Promise<records.UserRecord>;
   /** The user's board backup (recordings without their audio). */
@@ -68,6 +70,8 @@ export interface Store {
     deletionMark?: number,
   ): Promise<string>;
   findVoice(voiceId: string): Promise<voices.StoredVoice | undefined>;
+  /** Keeps the parameters and profile of a voice made again from its sample; false when it is gone. */
+  updateVoice(voiceId: string, made: Pick<voices.StoredVoice, 'params' | 'profile'>): Promise<boolean>;
   loadSample(voiceId: string): Promise<Buffer | undefined>;
   close(): Promise<void>;
 }
@@ -128,6 +132,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     getUser: (userId) => records.getUser(db, userId),
     ensureUser: (userId) => records.ensureUser(db, userId),
     setVoice: (userId, voiceId) => records.setVoice(db, userId, voiceId),
+    setSpeechRate: (userId, rate) => records.setSpeechRate(db, userId, rate),
     upsertPhoneticSpelling: (userId, entry) => records.upsertPhoneticSpelling(db, userId, entry),
     deletePhoneticSpelling: (userId, entry) => records.deletePhoneticSpelling(db, userId, entry),
     getBoard: (userId) => board.getBoard(db, userId),
@@ -176,6 +181,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       return id;
     },
     findVoice: (voiceId) => voices.findVoice(db, voiceId),
+    updateVoice: (voiceId, made) => voices.updateVoice(db, voiceId, made),
     loadSample: (voiceId) => samples.load(db, voiceId),
     async close() {
       try {

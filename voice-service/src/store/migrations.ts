@@ -83,6 +83,14 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'speech rate',
+    sql: `
+      -- How fast the user wants to be spoken for; NULL is the voice's own pace.
+      ALTER TABLE users ADD COLUMN speech_rate text CHECK (speech_rate IN ('slower', 'faster'));
+    `,
+  },
 ];
 
 /** An arbitrary constant shared by every instance: the key of the migration lock. */

@@ -8,8 +8,13 @@ export interface PhoneticSpellingEntry {
   phonetic: string;
 }
 
+/** How fast the user wants to be spoken for; "normal" is the voice's own pace. */
+export type SpeechRate = 'slower' | 'normal' | 'faster';
+
 export interface UserRecord {
   userId: string;
+  /** Absent at the normal rate. */
+  speechRate?: Exclude<SpeechRate, 'normal'>;
   /** Absent until onboarding completes. */
   voiceId?: string;
   /** Absent when the dictionary is empty; in the order the entries were added. */
@@ -20,13 +25,15 @@ interface UserRow {
   user_id: string;
   voice_id: string | null;
   phonetic_spellings: unknown;
+  speech_rate: string | null;
 }
 
-const RETURNING = 'RETURNING user_id, voice_id, phonetic_spellings';
+const RETURNING = 'RETURNING user_id, voice_id, phonetic_spellings, speech_rate';
 
 function toRecord(row: UserRow): UserRecord {
   const record: UserRecord = { userId: row.user_id };
   if (row.voice_id !== null && row.voice_id !== '') record.voiceId = row.voice_id;
+  if (row.speech_rate === 'slower' || row.speech_rate === 'faster') record.speechRate = row.speech_rate;
   if (Array.isArray(row.phonetic_spellings) && row.phonetic_spellings.length > 0) {
     record.phoneticSpellings = (row.phonetic_spellings as PhoneticSpellingEntry[]).map((entry) => ({
       word: entry.word,
@@ -48,7 +55,10 @@ export async function ensureUser(db: Queryable, userId: string): Promise<void> {
 /** The user's record, created empty when there is none yet. */
 export async function getUser(db: Queryable, userId: string): Promise<UserRecord> {
   const select = () =>
-    db.query<UserRow>('SELECT user_id, voice_id, phonetic_spellings FROM users WHERE user_id = $1', [userId]);
+    db.query<UserRow>(
+      'SELECT user_id, voice_id, phonetic_spellings, speech_rate FROM users WHERE user_id = $1',
+      [userId],
+    );
   let rows = await select();
   if (rows.length === 0) {
     await ensureUser(db, userId);
@@ -64,6 +74,18 @@ export async function setVoice(db: Queryable, userId: string, voiceId: string): 
        ON CONFLICT (user_id) DO UPDATE SET voice_id = EXCLUDED.voice_id, updated_at = now()
        ${RETURNING}`,
       [userId, voiceId],
+    ),
+  );
+}
+
+export async function setSpeechRate(db: Queryable, userId: string, rate: SpeechRate): Promise<UserRecord> {
+  const stored = rate === 'normal' ? null : rate;
+  return single(
+    await db.query<UserRow>(
+      `INSERT INTO users (user_id, speech_rate) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO UPDATE SET speech_rate = EXCLUDED.speech_rate, updated_at = now()
+       ${RETURNING}`,
+      [userId, stored],
     ),
   );
 }

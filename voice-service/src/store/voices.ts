@@ -55,6 +55,19 @@ export async function findVoice(db: Queryable, id: string): Promise<StoredVoice 
   };
 }
 
+/** Gives a voice the parameters and profile of its sample made again; false when it is gone. */
+export async function updateVoice(
+  db: Queryable,
+  id: string,
+  made: { params: VoiceParams; profile: VoiceProfile },
+): Promise<boolean> {
+  const rows = await db.query<{ id: string }>(
+    'UPDATE voices SET params = $2, profile = $3 WHERE id = $1 RETURNING id',
+    [id, JSON.stringify(made.params), JSON.stringify(made.profile)],
+  );
+  return rows.length === 1;
+}
+
 export async function listVoiceIds(db: Queryable): Promise<Set<string>> {
   const rows = await db.query<{ id: string }>('SELECT id FROM voices');
   return new Set(rows.map((row) => row.id));

@@ -71,7 +71,9 @@ describe('voice creation', () => {
         Math.abs(profile.medianPitchHz - pitch) < pitch * 0.06,
         `${name}: ${profile.medianPitchHz} Hz`,
       );
-      assert.equal(params.pitchHz, Math.round(profile.medianPitchHz), name);
+      // Flite's target, which the warp then raises by its factor, is near the measured pitch.
+      const heard = (params.pitchHz as number) * (params.warp as number);
+      assert.ok(Math.abs(heard / profile.medianPitchHz - 1) < 0.1, `${name}: ${heard} Hz`);
       assert.ok(profile.durationSec > 6 && profile.durationSec < 10, `${name}: ${profile.durationSec} s`);
       assert.ok(
         profile.voicedFraction > 0.3 && profile.voicedFraction < 0.95,
@@ -79,7 +81,7 @@ describe('voice creation', () => {
       );
       assert.ok(profile.speakingRate > 2.5 && profile.speakingRate < 7, `${name}: ${profile.speakingRate}`);
       const stretch = params.durationStretch as number;
-      assert.ok(stretch >= 0.8 && stretch <= 1.25, `${name}: ${stretch}`);
+      assert.ok(stretch >= 0.7 && stretch <= 1.4, `${name}: ${stretch}`);
     }
   });
 

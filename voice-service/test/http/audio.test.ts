@@ -10,6 +10,7 @@ import { detectContainer } from '../../src/audio/container.js';
 import { decodeSample } from '../../src/audio/decode.js';
 import { mp3Info } from '../../src/audio/mp3.js';
 import { encodePcm16Wav } from '../../src/audio/wav.js';
+import { readingPassages } from '../../src/engine/timbre/passages.js';
 import { FEMALE, speechPcm, wavOf } from '../fixtures/speech.js';
 import { createTestUser, type TestUser } from '../helpers/emulator.js';
 import { call, errorOf, type Answer } from '../helpers/http.js';
@@ -112,6 +113,35 @@ describe('synthesis', () => {
 });
 
 describe('voice creation', () => {
+  test('the reading passage named with a sample is kept with the voice; an unknown one is refused', async () => {
+    const user = await createTestUser();
+    const reading = wavOf(await speechPcm(server.deps.engine, FEMALE, readingPassages[2]));
+    const withPassage = async (passage: unknown) =>
+      post('/audio/generate-voice', user, {
+        filename: 'reading.wav',
+        mimeType: 'audio/wav',
+        data: reading.toString('base64'),
+        userId: user.uid,
+        ...(passage === undefined ? {} : { passage }),
+      });
+    for (const passage of [2, undefined]) {
+      const answer = await withPassage(passage);
+      assert.equal(answer.status, 200, answer.text);
+      const voice = await server.deps.store.findVoice(answer.text);
+      assert.equal(voice?.profile.passage, passage);
+      assert.equal(voice?.params.timbre, 1, 'made with the timbre model');
+    }
+    for (const [passage, message] of [
+      [readingPassages.length, /"passage" must be a number of at most 4/],
+      [-1, /"passage" must be a number of at least 0/],
+      ['first', /"passage" must be a whole number/],
+    ] as const) {
+      const answer = await withPassage(passage);
+      assert.equal(answer.status, 400, `${String(passage)}: ${answer.text}`);
+      assert.match(errorOf(answer), message);
+    }
+  });
+
   test('recordings from the app and from browsers become voices the owner alone can use', async () => {
     const owner = await createTestUser();
     const other = await createTestUser();
@@ -312,5 +342,72 @@ describe('bad input is a 4xx with a readable JSON error, and the service keeps s
     await speakAs(calm, ADAM, 'Hello.');
     // Record routes are not limited.
     assert.equal((await call(server.url, `/user/${busy.uid}`, { token: busy.idToken })).status, 200);
+  });
+});
+
+describe('speech rate', () => {
+  test('kept with the user record and applied to their speech; normal is the voice as it was', async () => {
+    const user = await createTestUser();
+    const text = 'Could you turn the radio down a little, please?';
+    const normal = await speak(user, text);
+    const setRate = (speechRate: unknown) =>
+      post('/user/update-speech-rate', user, { userId: user.uid, speechRate });
+    const lengths: Record<string, number> = {};
+    for (const rate of ['slower', 'faster', 'normal'] as const) {
+      const answer = await setRate(rate);
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal((answer.json as { speechRate?: string }).speechRate, rate === 'normal' ? undefined : rate);
+      const read = await call(server.url, `/user/${user.uid}`, { token: user.idToken });
+      assert.equal((read.json as { speechRate?: string }).speechRate, rate === 'normal' ? undefined : rate);
+      lengths[rate] = await seconds(await speak(user, text));
+    }
+    assert.ok((await speak(user, text)).equals(normal), 'back at normal, the same speech as before');
+    assert.ok(
+      lengths.slower > lengths.normal * 1.15,
+      `slower ${lengths.slower} s, normal ${lengths.normal} s`,
+    );
+    assert.ok(
+      lengths.faster < lengths.normal * 0.88,
+      `faster ${lengths.faster} s, normal ${lengths.normal} s`,
+    );
+    const refused = await setRate('fastest');
+    assert.equal(refused.status, 400);
+    assert.match(errorOf(refused), /"speechRate" must be one of: slower, normal, faster/);
+    const other = await createTestUser();
+    const foreign = await post('/user/update-speech-rate', other, { userId: user.uid, speechRate: 'slower' });
+    assert.equal(foreign.status, 403);
+  });
+});
+
+describe('voices made before the timbre model', () => {
+  test('are made again from their samples on first use; one whose sample cannot be speaks as before', async () => {
+    const { store, engine } = server.deps;
+    const user = await createTestUser();
+    await post('/user/create', user, { userId: user.uid });
+    const oldParams = { engine: 'flite', baseVoice: 'slt', pitchHz: 200, pitchStdHz: 30, durationStretch: 1 };
+    const profile = { medianPitchHz: 200, speakingRate: 4, voicedFraction: 0.6, durationSec: 20 };
+    const reading = wavOf(await speechPcm(engine, { ...FEMALE, pitchHz: 230 }, readingPassages[0]));
+    const kept = await store.createVoice(
+      { ownerUid: user.uid, engine: 'local', params: oldParams, profile },
+      reading,
+    );
+    const damaged = await store.createVoice(
+      { ownerUid: user.uid, engine: 'local', params: oldParams, profile },
+      randomBytes(4000),
+    );
+    const text = 'Good morning, how did you sleep?';
+    const asBefore = await engine.speech.synthesize(oldParams, [{ kind: 'text', text }]);
+
+    // Two first uses at once make the voice once; the voice is remade for good.
+    await Promise.all([speakAs(user, kept, text), speakAs(user, kept, text)]);
+    const remade = await store.findVoice(kept);
+    assert.equal(remade?.params.timbre, 1);
+    assert.ok(Math.abs(remade?.profile.medianPitchHz ?? 0) > 210, 'measured again from the sample');
+
+    const first = await speakAs(user, damaged, text);
+    assert.ok(first.equals(asBefore), 'a voice whose sample cannot be remade speaks as it did');
+    const marked = await store.findVoice(damaged);
+    assert.equal(marked?.params.timbre, 0, 'and is not tried again');
+    assert.ok((await speakAs(user, damaged, text)).equals(asBefore));
   });
 });

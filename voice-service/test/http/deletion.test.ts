@@ -16,6 +16,7 @@ let release: () => void = () => {};
 const holding = (engine: Engine): Engine => ({
   ...engine,
   cloning: {
+    ...engine.cloning,
     async createVoice(sample) {
       const made = await engine.cloning.createVoice(sample);
       entered();

@@ -58,6 +58,7 @@ describe('voice creation admission', () => {
   const holding = (engine: Engine): Engine => ({
     ...engine,
     cloning: {
+      ...engine.cloning,
       async createVoice(sample) {
         const made = await engine.cloning.createVoice(sample);
         entered();

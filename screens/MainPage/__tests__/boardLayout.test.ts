@@ -1,4 +1,4 @@
-import { boardLayout } from './boardLayout';
+import { boardLayout } from '../boardLayout';
 
 describe('board layout from the window', () => {
   test.each([

@@ -1,0 +1,77 @@
+import { useContext, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { updateSpeechRateReq } from '../../api/requests';
+import type { SpeechRate } from '../../api/types';
+import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
+import { UserContext } from '../../context/UserContextProvider';
+import { createToast } from '../../platform/toast';
+import { colors } from '../shared/theme';
+
+const RATES: { rate: SpeechRate; label: string }[] = [
+  { rate: 'slower', label: 'Slower' },
+  { rate: 'normal', label: 'Normal' },
+  { rate: 'faster', label: 'Faster' },
+];
+
+/** How fast messages are spoken: kept with the user's record at the voice service. */
+export function SpeechRateSetting() {
+  const { user } = useContext(AuthenticationContext);
+  const { userData, getUserData } = useContext(UserContext);
+  const stored: SpeechRate = userData?.speechRate ?? 'normal';
+  const [saving, setSaving] = useState<SpeechRate | null>(null);
+  const shown = saving ?? stored;
+
+  const choose = async (rate: SpeechRate) => {
+    if (!user || rate === shown) return;
+    setSaving(rate);
+    try {
+      await updateSpeechRateReq(user, rate);
+      await getUserData();
+    } catch {
+      createToast('error', 'Speech rate not saved', 'Please check your connection and try again.');
+    } finally {
+      setSaving(null);
+    }
+  };
+
+  return (
+    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Speech rate">
+      <Text style={styles.title}>Speech rate</Text>
+      <View style={styles.choices}>
+        {RATES.map(({ rate, label }) => (
+          <Pressable
+            key={rate}
+            onPress={() => void choose(rate)}
+            accessibilityRole="radio"
+            accessibilityLabel={`${label} speech`}
+            accessibilityState={{ checked: rate === shown, busy: saving === rate }}
+            // react-native-web writes aria-checked only from this prop, and a radio needs it.
+            aria-checked={rate === shown}
+            style={[styles.choice, rate === shown && styles.chosen]}
+          >
+            <Text style={[styles.choiceText, rate === shown && styles.chosenText]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 8 },
+  title: { fontSize: 18, fontWeight: '600', color: colors.text },
+  choices: { flexDirection: 'row', gap: 8 },
+  choice: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chosen: { backgroundColor: colors.accent },
+  choiceText: { fontSize: 16, fontWeight: '600', color: colors.accent },
+  chosenText: { color: colors.onAccent },
+});

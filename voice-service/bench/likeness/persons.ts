@@ -1,0 +1,300 @@
+// The benchmark's test "persons": voices from Debian's speech programs, some changed in
+// formants, pitch and tempo with Praat so that they are voices no engine here has, and one real
+// reader (the LibriVox recording that comes with PocketSphinx's test data). Each has a sample
+// (an app reading passage, or other text as an uploaded file would hold) and held-out sentences.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readingPassages } from '../../src/engine/timbre/passages.js';
+import { run } from './tools.js';
+
+export type Source =
+  | { kind: 'festival'; voice: 'kal_diphone' | 'ked_diphone' | 'cmu_us_slt_arctic_hts' }
+  | { kind: 'espeak'; voice: string; speed: number; pitch?: number }
+  | { kind: 'flite'; voice: 'kal' | 'awb' | 'rms' | 'slt' | 'kal16' }
+  | { kind: 'librivox' };
+
+/** Praat's "Change gender": formant shift ratio, new median pitch (0 keeps it), duration factor. */
+export interface Change {
+  formant: number;
+  pitch: number;
+  duration: number;
+}
+
+export interface PersonSpec {
+  name: string;
+  set: 'tuning' | 'frozen';
+  source: Source;
+  change?: Change;
+  /** Index of the app's reading passage read as the sample, or the other text read instead. */
+  sample: { passage: number } | { text: keyof typeof OTHER_TEXTS } | { recorded: true };
+}
+
+export const OTHER_TEXTS = {
+  garden:
+    'Every spring my grandmother planted rows of beans and potatoes behind the old stone wall, and she ' +
+    'would let me carry the watering can although I spilled more than I poured. She kept a notebook of ' +
+    'the weather, the first frost, the day the swallows came back, and which apples kept longest in the ' +
+    'cellar. When the evenings grew longer we sat on the bench by the door, shelling peas into a bowl ' +
+    'and listening to the radio through the open kitchen window. I still think of her whenever I smell ' +
+    'fresh soil after rain, and I have tried to keep a small garden of my own, though mine is mostly ' +
+    'herbs in pots and a stubborn tomato plant that never quite ripens before the autumn.',
+  station:
+    'The train was late again this morning, so the platform filled with people holding coffee cups and ' +
+    'checking their telephones while the announcements apologised in the same calm voice as always. A ' +
+    'young man with a guitar case offered his seat on the bench to an older lady, and they began talking ' +
+    'about the concerts they had seen when they were younger. By the time the train finally arrived, ' +
+    'half the platform seemed to know each other. I found a place by the window and watched the fields ' +
+    'go past, grey and green under low clouds, and I wondered why we only speak to strangers when ' +
+    'something has gone wrong, and never on the ordinary mornings when everything runs on time.',
+  kitchen:
+    'On Sunday afternoons our kitchen was the busiest room in the house. My father made bread by hand, ' +
+    'pressing the dough with the heel of his palm and folding it over while he told stories about the ' +
+    'village where he grew up. My sister chopped onions and complained that they made her cry, and the ' +
+    'dog waited under the table for anything that might fall. The radio played old songs that everyone ' +
+    'pretended not to know and then sang along with anyway. When the loaves came out of the oven we ' +
+    'were not allowed to cut them until they had cooled, which felt like the longest wait of the week, ' +
+    'and the first warm slice with butter was always worth it.',
+} as const;
+
+/** Held out from the sample: what the clone and the person both say, to be compared. */
+export const HELD_OUT = [
+  'Could you please open the window a little, it is getting warm in here.',
+  'I would like a cup of tea with milk and no sugar.',
+  'My daughter is coming to visit this afternoon with the children.',
+  'Please tell the nurse that my back is hurting again tonight.',
+  'Thank you for waiting, I need a moment to find the right words.',
+  'Can we watch the football match together on Saturday evening?',
+  'I am tired now, so I would rather talk about it tomorrow morning.',
+  'The garden looks lovely since you planted those yellow roses.',
+];
+
+const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
+const LIBRIVOX_SAMPLE = ['0870', '0890', '0920'];
+const LIBRIVOX_HELD_OUT = ['0880', '0930'];
+
+export const PERSONS: PersonSpec[] = [
+  {
+    name: 'kal-diphone',
+    set: 'tuning',
+    source: { kind: 'festival', voice: 'kal_diphone' },
+    sample: { passage: 0 },
+  },
+  {
+    name: 'slt-hts',
+    set: 'tuning',
+    source: { kind: 'festival', voice: 'cmu_us_slt_arctic_hts' },
+    sample: { text: 'garden' },
+  },
+  {
+    name: 'espeak-us',
+    set: 'tuning',
+    source: { kind: 'espeak', voice: 'en-us', speed: 150 },
+    sample: { passage: 1 },
+  },
+  {
+    name: 'espeak-f3',
+    set: 'tuning',
+    source: { kind: 'espeak', voice: 'en-us+f3', speed: 160 },
+    sample: { text: 'station' },
+  },
+  {
+    name: 'ked-higher',
+    set: 'tuning',
+    source: { kind: 'festival', voice: 'ked_diphone' },
+    change: { formant: 1.12, pitch: 185, duration: 1.05 },
+    sample: { passage: 2 },
+  },
+  {
+    name: 'rms-deeper',
+    set: 'tuning',
+    source: { kind: 'flite', voice: 'rms' },
+    change: { formant: 0.92, pitch: 95, duration: 1 },
+    sample: { text: 'kitchen' },
+  },
+  { name: 'librivox-reader', set: 'tuning', source: { kind: 'librivox' }, sample: { recorded: true } },
+  {
+    name: 'slt-brighter',
+    set: 'tuning',
+    source: { kind: 'flite', voice: 'slt' },
+    change: { formant: 1.1, pitch: 225, duration: 0.92 },
+    sample: { passage: 3 },
+  },
+  {
+    name: 'ked-diphone',
+    set: 'frozen',
+    source: { kind: 'festival', voice: 'ked_diphone' },
+    sample: { text: 'garden' },
+  },
+  {
+    name: 'slt-hts-lower',
+    set: 'frozen',
+    source: { kind: 'festival', voice: 'cmu_us_slt_arctic_hts' },
+    change: { formant: 0.9, pitch: 150, duration: 1 },
+    sample: { passage: 4 },
+  },
+  {
+    name: 'espeak-gb-m3',
+    set: 'frozen',
+    source: { kind: 'espeak', voice: 'en-gb+m3', speed: 140 },
+    sample: { text: 'kitchen' },
+  },
+  {
+    name: 'espeak-f2-slow',
+    set: 'frozen',
+    source: { kind: 'espeak', voice: 'en-us+f2', speed: 165 },
+    change: { formant: 0.95, pitch: 0, duration: 1.1 },
+    sample: { passage: 0 },
+  },
+  {
+    name: 'kal-higher',
+    set: 'frozen',
+    source: { kind: 'festival', voice: 'kal_diphone' },
+    change: { formant: 1.15, pitch: 170, duration: 1 },
+    sample: { passage: 1 },
+  },
+  {
+    name: 'awb-brighter',
+    set: 'frozen',
+    source: { kind: 'flite', voice: 'awb' },
+    change: { formant: 1.08, pitch: 140, duration: 1 },
+    sample: { text: 'station' },
+  },
+  {
+    name: 'kal-deeper',
+    set: 'frozen',
+    source: { kind: 'flite', voice: 'kal' },
+    change: { formant: 0.88, pitch: 92, duration: 1.08 },
+    sample: { passage: 2 },
+  },
+  {
+    name: 'slt-hts-high-fast',
+    set: 'frozen',
+    source: { kind: 'festival', voice: 'cmu_us_slt_arctic_hts' },
+    change: { formant: 1.05, pitch: 250, duration: 0.9 },
+    sample: { passage: 3 },
+  },
+];
+
+export interface PersonAudio {
+  spec: PersonSpec;
+  /** The sample as a 16 kHz mono 16-bit WAV file. */
+  sampleWav: string;
+  /** Held-out sentences: their text and the person's rendition as a WAV file. */
+  heldOut: { text: string; wav: string }[];
+  /** The reading passage's index when the sample is one (the app would send it). */
+  passage?: number;
+}
+
+const CHANGE_GENDER = `form args
+  sentence infile
+  sentence outfile
+  real formant 1
+  real pitch 0
+  real duration 1
+endform
+s = Read from file: infile$
+r = Change gender: 60, 500, formant, pitch, 1, duration
+Save as WAV file: outfile$
+`;
+
+function speak(source: Source, text: string, out: string, dir: string): void {
+  const raw = join(dir, 'raw.wav');
+  const txt = join(dir, 'text.txt');
+  writeFileSync(txt, text);
+  switch (source.kind) {
+    case 'festival':
+      run('text2wave', ['-eval', `(voice_${source.voice})`, txt, '-o', raw]);
+      break;
+    case 'espeak':
+      run('espeak-ng', [
+        '-v',
+        source.voice,
+        '-s',
+        String(source.speed),
+        ...(source.pitch ? ['-p', String(source.pitch)] : []),
+        '-f',
+        txt,
+        '-w',
+        raw,
+      ]);
+      break;
+    case 'flite':
+      run('flite', ['-voice', source.voice, '-f', txt, '-o', raw]);
+      break;
+    case 'librivox':
+      throw new Error('The LibriVox reader says only what was recorded.');
+  }
+  run('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', out]);
+}
+
+function changed(change: Change | undefined, wav: string, dir: string): void {
+  if (!change) return;
+  const script = join(dir, 'change.praat');
+  writeFileSync(script, CHANGE_GENDER);
+  const tmp = join(dir, 'changed.wav');
+  run('praat', [
+    '--run',
+    script,
+    wav,
+    tmp,
+    String(change.formant),
+    String(change.pitch),
+    String(change.duration),
+  ]);
+  run('sox', [tmp, '-r', '16000', '-c', '1', '-b', '16', wav]);
+}
+
+/** Makes (or finds from an earlier run) each person's sample and held-out sentences. */
+export function makePerson(spec: PersonSpec, cacheRoot: string): PersonAudio {
+  const key = createHash('sha256')
+    .update(JSON.stringify([spec, HELD_OUT, OTHER_TEXTS, readingPassages, 2]))
+    .digest('hex')
+    .slice(0, 16);
+  const dir = join(cacheRoot, `${spec.name}-${key}`);
+  const done = join(dir, 'person.json');
+  if (existsSync(done)) return JSON.parse(readFileSync(done, 'utf8')) as PersonAudio;
+  mkdirSync(dir, { recursive: true });
+  const sampleWav = join(dir, 'sample.wav');
+  const heldOut: { text: string; wav: string }[] = [];
+  if (spec.source.kind === 'librivox') {
+    const lines = readFileSync(join(LIBRIVOX, 'transcription'), 'utf8').split('\n');
+    const textOf = (id: string) => {
+      const line = lines.find((l) => l.includes(`-${id})`)) ?? '';
+      return line
+        .replace(/<\/?s>/g, '')
+        .replace(/\(.*\)/, '')
+        .trim();
+    };
+    const file = (id: string) => join(LIBRIVOX, `sense_and_sensibility_01_austen_64kb-${id}.wav`);
+    run('sox', [...LIBRIVOX_SAMPLE.map(file), sampleWav]);
+    for (const id of LIBRIVOX_HELD_OUT) {
+      const wav = join(dir, `held-${id}.wav`);
+      run('sox', [file(id), wav]);
+      heldOut.push({ text: textOf(id), wav });
+    }
+  } else {
+    const text =
+      'passage' in spec.sample
+        ? readingPassages[spec.sample.passage]
+        : 'text' in spec.sample
+          ? OTHER_TEXTS[spec.sample.text]
+          : '';
+    speak(spec.source, text, sampleWav, dir);
+    changed(spec.change, sampleWav, dir);
+    HELD_OUT.forEach((sentence, i) => {
+      const wav = join(dir, `held-${i}.wav`);
+      speak(spec.source, sentence, wav, dir);
+      changed(spec.change, wav, dir);
+      heldOut.push({ text: sentence, wav });
+    });
+  }
+  const person: PersonAudio = {
+    spec,
+    sampleWav,
+    heldOut,
+    ...('passage' in spec.sample ? { passage: spec.sample.passage } : {}),
+  };
+  writeFileSync(done, JSON.stringify(person));
+  return person;
+}

@@ -1,0 +1,444 @@
+// The likeness benchmark: `npm run bench:likeness` in voice-service/. Makes test persons from
+// Debian's speech programs (installed when missing and root), makes a clone of each from its
+// sample with the engine, and compares what the clone says with what the person says in
+// held-out sentences. Prints per person and per set (tuning, frozen), for voices made the way
+// they were made before the timbre model ("today", same run) and for the engine as it is now.
+// LIKENESS_SET=tuning (or frozen) runs one set only. LIKENESS_AUDIO=folder also writes the clones' and persons' held-out speech there as WAV.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { decodeSample } from '../../src/audio/decode.js';
+import { encodePcm16Wav, parsePcm16Wav } from '../../src/audio/wav.js';
+import { createEngine } from '../../src/engine/index.js';
+import type { Engine, VoiceParams } from '../../src/engine/types.js';
+import { longTermSpectrum, spectrumDistanceDb } from '../../src/engine/timbre/spectrum.js';
+import { legacyParams } from './legacy.js';
+import {
+  adapt,
+  formantErrorPct,
+  formants,
+  type Gmm,
+  medianPitch,
+  melCepstralDistortion,
+  recognise,
+  score,
+  semitones,
+  speakerFeatures,
+  speechSeconds,
+  trainUbm,
+  wordErrors,
+} from './measure.js';
+import { OTHER_TEXTS, PERSONS, type PersonAudio, makePerson } from './persons.js';
+import { readingPassages } from '../../src/engine/timbre/passages.js';
+import { ensureDebianPackages, inParallel } from './tools.js';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const cache = join(here, '../../node_modules/.cache/likeness');
+const out = join(cache, 'run');
+mkdirSync(out, { recursive: true });
+const audioDir = process.env.LIKENESS_AUDIO;
+if (audioDir) mkdirSync(audioDir, { recursive: true });
+
+const STOCK = ['slt', 'awb', 'rms', 'kal16'] as const;
+type Variant = 'today' | 'now';
+const VARIANTS: Variant[] = ['today', 'now'];
+
+function readWav(path: string): Float32Array {
+  const pcm = parsePcm16Wav(readFileSync(path));
+  const x = new Float32Array(pcm.samples.length);
+  for (let i = 0; i < x.length; i++) x[i] = pcm.samples[i] / 32768;
+  return x;
+}
+
+function writeWav(path: string, x: Float32Array): void {
+  const s = new Int16Array(x.length);
+  for (let i = 0; i < x.length; i++) s[i] = Math.max(-32768, Math.min(32767, Math.round(x[i] * 32767)));
+  writeFileSync(path, encodePcm16Wav(s, 16000));
+}
+
+function concat(parts: Float32Array[]): Float32Array {
+  const gap = 3200;
+  const total = parts.reduce((n, p) => n + p.length + gap, 0);
+  const x = new Float32Array(total);
+  let at = 0;
+  for (const p of parts) {
+    x.set(p, at);
+    at += p.length + gap;
+  }
+  return x;
+}
+
+interface Spoken {
+  audio: Float32Array[];
+  wavs: string[];
+  /** Synthesis seconds per second of speech, per sentence (MP3 included). */
+  rtf: number[];
+}
+
+async function speakAll(engine: Engine, params: VoiceParams, texts: string[], tag: string): Promise<Spoken> {
+  const audio: Float32Array[] = [];
+  const wavs: string[] = [];
+  const rtf: number[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    const started = performance.now();
+    const mp3 = await engine.speech.synthesize(params, [{ kind: 'text', text: texts[i] }]);
+    const ms = performance.now() - started;
+    const decoded = await decodeSample(new Uint8Array(mp3));
+    rtf.push(ms / 1000 / decoded.durationSec);
+    audio.push(decoded.samples);
+    const wav = join(out, `${tag}-${i}.wav`);
+    writeWav(wav, decoded.samples);
+    wavs.push(wav);
+  }
+  return { audio, wavs, rtf };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
+};
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const f = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : '-');
+
+ensureDebianPackages();
+console.log('likeness: making the test persons…');
+// LIKENESS_SET=tuning measures only the tuning persons (while a design is being tuned).
+const only = process.env.LIKENESS_SET;
+const persons: PersonAudio[] = PERSONS.filter((p) => !only || p.set === only).map((p) =>
+  makePerson(p, join(cache, 'persons')),
+);
+const engine = await createEngine({
+  kind: 'local',
+  workers: Math.min(4, Number(process.env.ENGINE_WORKERS) || availableParallelism()),
+});
+
+interface Result {
+  person: PersonAudio;
+  sampleSec: number;
+  creationSec: number;
+  params: Record<Variant, VoiceParams>;
+  spoken: Record<Variant, Spoken>;
+}
+
+console.log('likeness: making and hearing the clones…');
+const results: Result[] = [];
+const stockSpoken = new Map<string, Spoken>();
+for (const person of persons) {
+  const sample = readFileSync(person.sampleWav);
+  const started = performance.now();
+  const made = await engine.cloning.createVoice(sample, { passage: person.passage });
+  const creationSec = (performance.now() - started) / 1000;
+  const params: Record<Variant, VoiceParams> = { today: legacyParams(made.profile), now: made.params };
+  const texts = person.heldOut.map((h) => h.text);
+  const spoken = {} as Record<Variant, Spoken>;
+  for (const v of VARIANTS) spoken[v] = await speakAll(engine, params[v], texts, `${person.spec.name}-${v}`);
+  for (const v of VARIANTS) {
+    const base = String(params[v].baseVoice);
+    const key = `${base}|${texts.join('|')}`;
+    if (!stockSpoken.has(key)) {
+      stockSpoken.set(
+        key,
+        await speakAll(
+          engine,
+          { engine: 'flite', baseVoice: base, pitchHz: 0, durationStretch: 1 },
+          texts,
+          `stock-${base}-${person.spec.name}`,
+        ),
+      );
+    }
+  }
+  results.push({ person, sampleSec: readWav(person.sampleWav).length / 16000, creationSec, params, spoken });
+  console.log(`  ${person.spec.name}: ${JSON.stringify(made.params)}`);
+}
+
+// Stock voices as candidates: each trained on a passage and another text of its own.
+const stockTraining = new Map<string, Float32Array>();
+for (const voice of STOCK) {
+  const s = await speakAll(
+    engine,
+    { engine: 'flite', baseVoice: voice, pitchHz: 0, durationStretch: 1 },
+    [readingPassages[0], OTHER_TEXTS.station],
+    `stock-train-${voice}`,
+  );
+  stockTraining.set(voice, concat(s.audio));
+}
+await engine.close();
+
+console.log('likeness: training the speaker models…');
+const sampleFeatures = persons.map((p) => speakerFeatures(readWav(p.sampleWav)));
+const stockFeatures = STOCK.map((v) => speakerFeatures(stockTraining.get(v) ?? new Float32Array(0)));
+const pool: Float64Array[] = [];
+for (const feats of [...sampleFeatures, ...stockFeatures])
+  for (let i = 0; i < feats.length; i += 2) pool.push(feats[i]);
+const ubm = trainUbm(pool, 64, 10);
+const personModels = sampleFeatures.map((feats) => adapt(ubm, feats));
+const stockModels = stockFeatures.map((feats) => adapt(ubm, feats));
+
+function identify(audio: Float32Array): { person: number; withStock: number } {
+  const feats = speakerFeatures(audio);
+  const scores = personModels.map((m: Gmm) => score(m, ubm, feats));
+  const stockScores = stockModels.map((m: Gmm) => score(m, ubm, feats));
+  const best = scores.indexOf(Math.max(...scores));
+  const all = [...scores, ...stockScores];
+  return { person: best, withStock: all.indexOf(Math.max(...all)) };
+}
+
+console.log('likeness: recognising and measuring…');
+const wavJobs: string[] = [];
+for (const r of results) {
+  wavJobs.push(...r.person.heldOut.map((h) => h.wav));
+  for (const v of VARIANTS) wavJobs.push(...r.spoken[v].wavs);
+}
+for (const s of stockSpoken.values()) wavJobs.push(...s.wavs);
+// PocketSphinx is deterministic: transcripts of identical audio are kept between runs.
+const transcriptCache = join(cache, 'transcripts.json');
+const known = new Map<string, string>(
+  existsSync(transcriptCache)
+    ? Object.entries(JSON.parse(readFileSync(transcriptCache, 'utf8')) as Record<string, string>)
+    : [],
+);
+const digestOf = (wav: string) => createHash('sha256').update(readFileSync(wav)).digest('hex');
+const transcripts = new Map<string, string>();
+const uniqueWavs = [...new Set(wavJobs)];
+const digests = uniqueWavs.map(digestOf);
+const hyps = await inParallel(
+  uniqueWavs.map((w, i) => async () => known.get(digests[i]) ?? (await recognise(w))),
+  Math.max(2, Math.min(8, availableParallelism() - 4)),
+);
+uniqueWavs.forEach((w, i) => {
+  transcripts.set(w, hyps[i]);
+  known.set(digests[i], hyps[i]);
+});
+writeFileSync(transcriptCache, JSON.stringify(Object.fromEntries(known)));
+
+function wer(texts: string[], wavs: string[]): { errors: number; words: number } {
+  let errors = 0;
+  let count = 0;
+  texts.forEach((t, i) => {
+    const e = wordErrors(t, transcripts.get(wavs[i]) ?? '');
+    errors += e.errors;
+    count += e.words;
+  });
+  return { errors, words: count };
+}
+
+interface Row {
+  name: string;
+  set: string;
+  sample: string;
+  base: Record<Variant, string>;
+  idOwn: boolean;
+  id: Record<Variant, boolean>;
+  stock: Record<Variant, boolean>;
+  pitchSt: Record<Variant, number>;
+  pacePct: Record<Variant, number>;
+  ltasDb: Record<Variant, number>;
+  formantPct: Record<Variant, number>;
+  mcd: Record<Variant, number>;
+  werClone: Record<Variant, { errors: number; words: number }>;
+  werStock: Record<Variant, { errors: number; words: number }>;
+  werOwn: { errors: number; words: number };
+  rtf: Record<Variant, number>;
+  stockRtf: number;
+  creationSec: number;
+  sampleSec: number;
+}
+
+const rows: Row[] = [];
+for (const [index, r] of results.entries()) {
+  const p = r.person;
+  const texts = p.heldOut.map((h) => h.text);
+  const own = p.heldOut.map((h) => readWav(h.wav));
+  const ownAll = concat(own);
+  const ownWav = join(out, `${p.spec.name}-own-all.wav`);
+  writeWav(ownWav, ownAll);
+  const ownFormants = await formants(ownWav, out);
+  const ownLtas = longTermSpectrum(ownAll);
+  const ownPitch = medianPitch(ownAll);
+  const ownSpeech = own.reduce((n, x) => n + speechSeconds(x), 0);
+  const ownId = identify(ownAll);
+  const row = {
+    name: p.spec.name,
+    set: p.spec.set,
+    sample:
+      'passage' in p.spec.sample
+        ? `passage ${p.spec.sample.passage}`
+        : 'text' in p.spec.sample
+          ? p.spec.sample.text
+          : 'recorded',
+    idOwn: ownId.person === index,
+    werOwn: wer(
+      texts,
+      p.heldOut.map((h) => h.wav),
+    ),
+    creationSec: r.creationSec,
+    sampleSec: r.sampleSec,
+    base: {},
+    id: {},
+    stock: {},
+    pitchSt: {},
+    pacePct: {},
+    ltasDb: {},
+    formantPct: {},
+    mcd: {},
+    werClone: {},
+    werStock: {},
+    rtf: {},
+    stockRtf: NaN,
+  } as Row;
+  for (const v of VARIANTS) {
+    const s = r.spoken[v];
+    const all = concat(s.audio);
+    const wav = join(out, `${p.spec.name}-${v}-all.wav`);
+    writeWav(wav, all);
+    if (audioDir) writeWav(join(audioDir, `${p.spec.name}-${v}.wav`), all);
+    const id = identify(all);
+    row.base[v] = String(r.params[v].baseVoice);
+    row.id[v] = id.person === index;
+    row.stock[v] = id.withStock >= persons.length;
+    row.pitchSt[v] = semitones(medianPitch(all), ownPitch);
+    row.pacePct[v] = 100 * (s.audio.reduce((n, x) => n + speechSeconds(x), 0) / ownSpeech - 1);
+    row.ltasDb[v] = spectrumDistanceDb(longTermSpectrum(all), ownLtas);
+    row.formantPct[v] = formantErrorPct(await formants(wav, out), ownFormants);
+    row.mcd[v] = mean(s.audio.map((x, i) => melCepstralDistortion(x, own[i])));
+    row.werClone[v] = wer(texts, s.wavs);
+    const stock = stockSpoken.get(`${row.base[v]}|${texts.join('|')}`);
+    row.werStock[v] = stock ? wer(texts, stock.wavs) : { errors: NaN, words: 1 };
+    row.rtf[v] = median(s.rtf);
+    if (v === 'today' && stock) row.stockRtf = median(stock.rtf);
+  }
+  if (audioDir) writeWav(join(audioDir, `${p.spec.name}-person.wav`), ownAll);
+  rows.push(row);
+}
+
+const pct = (e: { errors: number; words: number }) => (100 * e.errors) / e.words;
+const sumWer = (es: { errors: number; words: number }[]) => ({
+  errors: es.reduce((n, e) => n + e.errors, 0),
+  words: es.reduce((n, e) => n + e.words, 0),
+});
+
+console.log(
+  '\nPer person (today = voices made as before the timbre model, same run; now = the engine as built)',
+);
+console.log(
+  'set     person             sample     s   | base today/now | id t/n | stock t/n | pitch st t/n | pace % t/n  | LTAS dB t/n | formant % t/n | MCD dB t/n  | WER clone-stock t/n | own id',
+);
+for (const r of rows) {
+  const yn = (b: boolean) => (b ? 'Y' : '.');
+  console.log(
+    [
+      r.set.padEnd(7),
+      r.name.padEnd(18),
+      r.sample.padEnd(10),
+      f(r.sampleSec, 0).padStart(3),
+      '|',
+      `${r.base.today}/${r.base.now}`.padEnd(14),
+      '|',
+      `${yn(r.id.today)}/${yn(r.id.now)}`.padEnd(6),
+      '|',
+      `${yn(r.stock.today)}/${yn(r.stock.now)}`.padEnd(9),
+      '|',
+      `${f(r.pitchSt.today)}/${f(r.pitchSt.now)}`.padEnd(12),
+      '|',
+      `${f(r.pacePct.today, 1)}/${f(r.pacePct.now, 1)}`.padEnd(11),
+      '|',
+      `${f(r.ltasDb.today, 1)}/${f(r.ltasDb.now, 1)}`.padEnd(11),
+      '|',
+      `${f(r.formantPct.today, 1)}/${f(r.formantPct.now, 1)}`.padEnd(13),
+      '|',
+      `${f(r.mcd.today, 1)}/${f(r.mcd.now, 1)}`.padEnd(11),
+      '|',
+      `${f(pct(r.werClone.today) - pct(r.werStock.today), 0)}/${f(pct(r.werClone.now) - pct(r.werStock.now), 0)}`.padEnd(
+        19,
+      ),
+      '|',
+      yn(r.idOwn),
+    ].join(' '),
+  );
+}
+
+for (const set of ['tuning', 'frozen', 'all']) {
+  const rs = rows.filter((r) => set === 'all' || r.set === set);
+  if (rs.length === 0) continue;
+  console.log(`\n${set} set: ${rs.length} persons (target / stretch from the issue)`);
+  console.log('figure                                   today        now          target');
+  const line = (name: string, t: string, n: string, target: string) =>
+    console.log(`${name.padEnd(40)} ${t.padEnd(12)} ${n.padEnd(12)} ${target}`);
+  const count = (pick: (r: Row) => boolean) => rs.filter(pick).length;
+  line(
+    'speaker identification',
+    `${count((r) => r.id.today)}/${rs.length}`,
+    `${count((r) => r.id.now)}/${rs.length}`,
+    '>= 50% (80%)',
+  );
+  line("  persons' own held-out speech", `${count((r) => r.idOwn)}/${rs.length}`, '', '');
+  line(
+    'clones taken for a stock voice',
+    `${count((r) => r.stock.today)}/${rs.length}`,
+    `${count((r) => r.stock.now)}/${rs.length}`,
+    '<= 10% (0)',
+  );
+  const m = (pick: (r: Row) => number) => f(mean(rs.map(pick)));
+  line(
+    'mean |pitch error| st',
+    m((r) => Math.abs(r.pitchSt.today)),
+    m((r) => Math.abs(r.pitchSt.now)),
+    '<= 0.35',
+  );
+  line(
+    'mean |pace error| %',
+    m((r) => Math.abs(r.pacePct.today)),
+    m((r) => Math.abs(r.pacePct.now)),
+    '<= 5 (3)',
+  );
+  line(
+    '  max |pace error| %',
+    f(Math.max(...rs.map((r) => Math.abs(r.pacePct.today)))),
+    f(Math.max(...rs.map((r) => Math.abs(r.pacePct.now)))),
+    '',
+  );
+  line(
+    'long-term spectrum distance dB',
+    m((r) => r.ltasDb.today),
+    m((r) => r.ltasDb.now),
+    '<= 3 (2)',
+  );
+  line(
+    'formant error % (F1-F3)',
+    m((r) => r.formantPct.today),
+    m((r) => r.formantPct.now),
+    '',
+  );
+  line(
+    'mel-cepstral distortion dB (DTW)',
+    m((r) => r.mcd.today),
+    m((r) => r.mcd.now),
+    '',
+  );
+  const w = (v: Variant) => pct(sumWer(rs.map((r) => r.werClone[v])));
+  const ws = (v: Variant) => pct(sumWer(rs.map((r) => r.werStock[v])));
+  line('WER clone %', f(w('today'), 1), f(w('now'), 1), '');
+  line('WER stock base voice %', f(ws('today'), 1), f(ws('now'), 1), '');
+  line(
+    'WER clone minus stock, points',
+    f(w('today') - ws('today'), 1),
+    f(w('now') - ws('now'), 1),
+    '<= +3 (0)',
+  );
+  line("  WER persons' own speech %", f(pct(sumWer(rs.map((r) => r.werOwn))), 1), '', '');
+  line(
+    'real-time factor (median, MP3 incl.)',
+    f(median(rs.map((r) => r.rtf.today)), 3),
+    f(median(rs.map((r) => r.rtf.now)), 3),
+    '<= 0.05',
+  );
+  line('  stock voice real-time factor', f(median(rs.map((r) => r.stockRtf)), 3), '', '');
+  line(
+    'voice creation s (median / max)',
+    '',
+    `${f(median(rs.map((r) => r.creationSec)))} / ${f(Math.max(...rs.map((r) => r.creationSec)))}`,
+    '<= 2.5 from 60 s',
+  );
+}

@@ -1,0 +1,205 @@
+// Short-time spectra of 16 kHz speech: FFT, mel bands, mel cepstra and the long-term average
+// spectrum. Used by voice creation (the person's timbre), by the transform at synthesis and by
+// the likeness benchmark, so that all three measure speech the same way.
+
+export const RATE = 16000;
+export const FFT_SIZE = 512;
+export const FRAME = 400; // 25 ms
+export const HOP = 160; // 10 ms
+
+/** In-place iterative radix-2 FFT of (re, im); n must be a power of two. */
+export function fft(re: Float64Array, im: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      let t = re[i];
+      re[i] = re[j];
+      re[j] = t;
+      t = im[i];
+      im[i] = im[j];
+      im[j] = t;
+    }
+  }
+  for (let len = 2; len <= n; len <<= 1) {
+    const ang = (-2 * Math.PI) / len;
+    const wr = Math.cos(ang);
+    const wi = Math.sin(ang);
+    const half = len >> 1;
+    for (let start = 0; start < n; start += len) {
+      let cr = 1;
+      let ci = 0;
+      for (let k = 0; k < half; k++) {
+        const a = start + k;
+        const b = a + half;
+        const xr = re[b] * cr - im[b] * ci;
+        const xi = re[b] * ci + im[b] * cr;
+        re[b] = re[a] - xr;
+        im[b] = im[a] - xi;
+        re[a] += xr;
+        im[a] += xi;
+        const nr = cr * wr - ci * wi;
+        ci = cr * wi + ci * wr;
+        cr = nr;
+      }
+    }
+  }
+}
+
+const hann = (() => {
+  const w = new Float64Array(FRAME);
+  for (let i = 0; i < FRAME; i++) w[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (FRAME - 1));
+  return w;
+})();
+
+/** Power spectra (FFT_SIZE/2+1 bins) of 25 ms Hann frames every 10 ms, with their levels in dB. */
+export function powerFrames(x: Float32Array): { spectra: Float64Array[]; levelDb: Float64Array } {
+  const count = x.length >= FRAME ? Math.floor((x.length - FRAME) / HOP) + 1 : 0;
+  const spectra: Float64Array[] = [];
+  const levelDb = new Float64Array(count);
+  const re = new Float64Array(FFT_SIZE);
+  const im = new Float64Array(FFT_SIZE);
+  const bins = FFT_SIZE / 2 + 1;
+  for (let f = 0; f < count; f++) {
+    re.fill(0);
+    im.fill(0);
+    const start = f * HOP;
+    let energy = 0;
+    // Pre-emphasis is left out on purpose: the long-term spectrum keeps the speaker's own tilt.
+    for (let i = 0; i < FRAME; i++) {
+      const v = x[start + i];
+      energy += v * v;
+      re[i] = v * hann[i];
+    }
+    levelDb[f] = 10 * Math.log10(energy / FRAME + 1e-12);
+    fft(re, im);
+    const p = new Float64Array(bins);
+    for (let k = 0; k < bins; k++) p[k] = re[k] * re[k] + im[k] * im[k];
+    spectra.push(p);
+  }
+  return { spectra, levelDb };
+}
+
+/**
+ * Frames that carry speech: within 35 dB of the loud part of the recording (its 95th
+ * percentile level). Pauses and breath noise fall below.
+ */
+export function speechMask(levelDb: Float64Array, rangeDb = 35): Uint8Array {
+  const mask = new Uint8Array(levelDb.length);
+  if (levelDb.length === 0) return mask;
+  const sorted = Float64Array.from(levelDb).sort();
+  const loud = sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))];
+  const floor = Math.max(loud - rangeDb, -90);
+  for (let f = 0; f < levelDb.length; f++) mask[f] = levelDb[f] > floor ? 1 : 0;
+  return mask;
+}
+
+export const hzToMel = (hz: number): number => 2595 * Math.log10(1 + hz / 700);
+export const melToHz = (mel: number): number => 700 * (10 ** (mel / 2595) - 1);
+
+/** Triangular mel filters between lo and hi Hz, as weights over the FFT bins. */
+export function melFilters(count: number, lo = 60, hi = 7600): Float64Array[] {
+  const bins = FFT_SIZE / 2 + 1;
+  const edges: number[] = [];
+  const mlo = hzToMel(lo);
+  const mhi = hzToMel(hi);
+  for (let i = 0; i < count + 2; i++) edges.push(melToHz(mlo + ((mhi - mlo) * i) / (count + 1)));
+  const filters: Float64Array[] = [];
+  for (let m = 0; m < count; m++) {
+    const w = new Float64Array(bins);
+    const [a, b, c] = [edges[m], edges[m + 1], edges[m + 2]];
+    for (let k = 0; k < bins; k++) {
+      const hz = (k * RATE) / FFT_SIZE;
+      if (hz > a && hz < c) w[k] = hz <= b ? (hz - a) / (b - a) : (c - hz) / (c - b);
+    }
+    filters.push(w);
+  }
+  return filters;
+}
+
+/** Centre frequency in Hz of each of `count` mel bands, as melFilters lays them out. */
+export function melCentres(count: number, lo = 60, hi = 7600): number[] {
+  const mlo = hzToMel(lo);
+  const mhi = hzToMel(hi);
+  return Array.from({ length: count }, (_, m) => melToHz(mlo + ((mhi - mlo) * (m + 1)) / (count + 1)));
+}
+
+/** Log (natural) mel-band energies of one power spectrum. */
+export function logMel(power: Float64Array, filters: Float64Array[]): Float64Array {
+  const out = new Float64Array(filters.length);
+  for (let m = 0; m < filters.length; m++) {
+    const w = filters[m];
+    let acc = 0;
+    for (let k = 0; k < w.length; k++) if (w[k] > 0) acc += w[k] * power[k];
+    out[m] = Math.log(acc + 1e-10);
+  }
+  return out;
+}
+
+/** Orthonormal DCT-II of a vector, first `count` coefficients. */
+export function dct(x: Float64Array, count: number): Float64Array {
+  const n = x.length;
+  const out = new Float64Array(count);
+  for (let k = 0; k < count; k++) {
+    let acc = 0;
+    for (let i = 0; i < n; i++) acc += x[i] * Math.cos((Math.PI * k * (i + 0.5)) / n);
+    out[k] = acc * Math.sqrt((k === 0 ? 1 : 2) / n);
+  }
+  return out;
+}
+
+/**
+ * Long-term average spectrum over the speech frames, in dB per mel band, with its mean
+ * level removed (so two recordings compare by shape, not by loudness).
+ */
+export function longTermSpectrum(x: Float32Array, bands = 32): Float64Array {
+  const { spectra, levelDb } = powerFrames(x);
+  const mask = speechMask(levelDb);
+  const filters = melFilters(bands);
+  const acc = new Float64Array(FFT_SIZE / 2 + 1);
+  let n = 0;
+  for (let f = 0; f < spectra.length; f++) {
+    if (!mask[f]) continue;
+    const p = spectra[f];
+    for (let k = 0; k < acc.length; k++) acc[k] += p[k];
+    n++;
+  }
+  const out = new Float64Array(bands);
+  if (n === 0) return out;
+  for (let k = 0; k < acc.length; k++) acc[k] /= n;
+  const l = logMel(acc, filters);
+  let mean = 0;
+  for (let m = 0; m < bands; m++) {
+    out[m] = (10 / Math.LN10) * l[m];
+    mean += out[m];
+  }
+  mean /= bands;
+  for (let m = 0; m < bands; m++) out[m] -= mean;
+  return out;
+}
+
+/** Root-mean-square difference of two level-normalised spectra in dB. */
+export function spectrumDistanceDb(a: Float64Array, b: Float64Array): number {
+  let ma = 0;
+  let mb = 0;
+  for (let i = 0; i < a.length; i++) {
+    ma += a[i];
+    mb += b[i];
+  }
+  ma /= a.length;
+  mb /= b.length;
+  let acc = 0;
+  for (let i = 0; i < a.length; i++) acc += (a[i] - ma - (b[i] - mb)) ** 2;
+  return Math.sqrt(acc / a.length);
+}
+
+/** Seconds of speech in a recording, pauses excluded (10 ms frames over the speech floor). */
+export function speechSeconds(x: Float32Array): number {
+  const { levelDb } = powerFrames(x);
+  const mask = speechMask(levelDb);
+  let n = 0;
+  for (const m of mask) n += m;
+  return (n * HOP) / RATE;
+}

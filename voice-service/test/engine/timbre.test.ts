@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import { analyseSpeech } from '../../src/audio/analysis.js';
+import { createEngine } from '../../src/engine/index.js';
+import { readingPassages } from '../../src/engine/timbre/passages.js';
+import { speechSeconds } from '../../src/engine/timbre/spectrum.js';
+import {
+  EQ_BANDS,
+  EQ_MAX_DB,
+  WARP_MAX,
+  applyTimbre,
+  equalise,
+  warpFrequencies,
+} from '../../src/engine/timbre/transform.js';
+import type { Engine, VoiceParams } from '../../src/engine/types.js';
+import { toLocalVoice } from '../../src/engine/voiceParams.js';
+import { FEMALE, MALE, speechPcm, wavOf } from '../fixtures/speech.js';
+
+const tone = (hz: number, sec: number, amp = 0.3) =>
+  Float32Array.from(
+    { length: Math.round(16000 * sec) },
+    (_, i) => amp * Math.sin((2 * Math.PI * hz * i) / 16000),
+  );
+const rms = (x: Float32Array) => Math.sqrt(x.reduce((a, v) => a + v * v, 0) / x.length);
+const crossings = (x: Float32Array) => {
+  let n = 0;
+  for (let i = 1; i < x.length; i++) if (x[i - 1] < 0 !== x[i] < 0) n++;
+  return n;
+};
+
+describe('reading passages', () => {
+  it("are the app's own, in the app's order (the app names them by their index)", () => {
+    const source = readFileSync(new URL('../../../data/readingPassages.ts', import.meta.url), 'utf8');
+    const list = source.slice(source.indexOf('readingPassages'), source.indexOf('];'));
+    const literals = [...list.matchAll(/(["'])((?:\\.|(?!\1).)*)\1/g)].map((m) =>
+      m[2].replace(/\\(.)/g, '$1'),
+    );
+    assert.deepEqual(literals, [...readingPassages]);
+  });
+});
+
+describe('the timbre transform', () => {
+  it('scales frequencies by the warp and durations by its inverse', () => {
+    const x = tone(500, 1);
+    for (const w of [0.9, 1.12]) {
+      const y = warpFrequencies(x, w);
+      assert.ok(Math.abs(y.length - x.length / w) < 2, `length at ${w}`);
+      const hz = crossings(y) / 2 / (y.length / 16000);
+      assert.ok(Math.abs(hz - 500 * w) < 5, `${w}: ${hz} Hz`);
+    }
+  });
+
+  it('boosts and cuts bands as the equaliser says, within its bounds, and keeps the loudness', () => {
+    const eq = Array.from({ length: EQ_BANDS }, (_, i) => (i < 8 ? 6 : i > 16 ? -6 : 0));
+    const low = equalise(tone(300, 0.5), eq);
+    const high = equalise(tone(5000, 0.5), eq);
+    const lowDb = 20 * Math.log10(rms(low.subarray(2000, 6000)) / rms(tone(300, 0.25)));
+    const highDb = 20 * Math.log10(rms(high.subarray(2000, 6000)) / rms(tone(5000, 0.25)));
+    assert.ok(Math.abs(lowDb - 6) < 1.5, `low band ${lowDb} dB`);
+    assert.ok(Math.abs(highDb + 6) < 1.5, `high band ${highDb} dB`);
+    const shaped = applyTimbre(tone(300, 0.5), { warp: 1, eqDb: eq });
+    assert.ok(Math.abs(rms(shaped) - rms(tone(300, 0.5))) < 0.01, 'loudness kept');
+  });
+
+  it('reads the timbre from stored parameters, and drops a malformed equaliser', () => {
+    const eq = Array.from({ length: EQ_BANDS }, () => 20).join(',');
+    const cases: [VoiceParams, number | undefined, number | undefined][] = [
+      [{ baseVoice: 'slt', pitchHz: 200, durationStretch: 1 }, undefined, undefined],
+      [{ baseVoice: 'slt', pitchHz: 200, durationStretch: 1, warp: 3, eq }, WARP_MAX, EQ_MAX_DB],
+      [{ baseVoice: 'slt', pitchHz: 200, durationStretch: 1, warp: 0.98, eq: '1,2,3' }, 0.98, undefined],
+      [
+        { baseVoice: 'slt', pitchHz: 200, durationStretch: 1, warp: 'x', eq: `${eq.slice(3)},y` },
+        undefined,
+        undefined,
+      ],
+    ];
+    for (const [params, warp, firstGain] of cases) {
+      const v = toLocalVoice(params);
+      assert.equal(v.warp, warp, JSON.stringify(params));
+      assert.equal(v.eqDb?.[0], firstGain, JSON.stringify(params));
+    }
+  });
+});
+
+const MESSAGE = 'Please bring me my glasses from the kitchen table, and a glass of water.';
+
+describe('voices with and without a timbre model', () => {
+  let engine: Engine;
+  before(async () => {
+    engine = await createEngine({ kind: 'local', workers: 2 });
+  });
+  after(() => engine.close());
+
+  it('a voice with a timbre model goes through the transform, at the same pitch and pace', async () => {
+    const plain = await speechPcm(engine, FEMALE);
+    // The stored pitch target is Flite's, which the warp raises by its factor afterwards.
+    const warped = await speechPcm(engine, { ...FEMALE, pitchHz: 210 / WARP_MAX, warp: WARP_MAX, timbre: 1 });
+    const a = analyseSpeech(plain);
+    const b = analyseSpeech(warped);
+    assert.ok(
+      // Unchanged within Flite's own accuracy; without the compensation it would rise by the warp.
+      Math.abs(12 * Math.log2(b.medianPitchHz / a.medianPitchHz)) < 0.8,
+      `${a.medianPitchHz} vs ${b.medianPitchHz} Hz`,
+    );
+    const pace = speechSeconds(warped) / speechSeconds(plain);
+    assert.ok(Math.abs(pace - 1) < 0.05, `pace ratio ${pace}`);
+    // The warp itself (every frequency times w) is measured on a tone above.
+    assert.notDeepEqual(warped, plain, 'the transform changed the speech');
+    // Without a timbre model the voice speaks exactly as before: Flite's output as it was.
+    const again = await speechPcm(engine, { ...FEMALE, warp: 1 });
+    assert.deepEqual(again, plain);
+  });
+
+  it('learns base voice, warp, pitch and pace from a sample, with the passage known or not', async () => {
+    const passage = readingPassages[1];
+    // A person with a vocal tract 12 % shorter than awb's (pitch and tempo scale with it here).
+    const person: VoiceParams = { ...MALE, pitchHz: 105, durationStretch: 1.3 };
+    const reading = warpFrequencies(await speechPcm(engine, person, passage), 1.12);
+    const sample = wavOf(reading);
+    const personSpeech = speechSeconds(reading);
+    for (const options of [{ passage: 1 }, {}]) {
+      const { profile, params } = await engine.cloning.createVoice(sample, options);
+      const label = JSON.stringify(options);
+      assert.equal(profile.passage, options.passage, label);
+      assert.equal(params.baseVoice, 'awb', label);
+      const warp = params.warp as number;
+      assert.ok(warp >= WARP_MAX - 0.01 && warp <= WARP_MAX, `${label}: warp ${warp}`);
+      // The sample's pitch, as heard in a short message like the ones the app speaks.
+      const heard = analyseSpeech(await speechPcm(engine, params, MESSAGE)).medianPitchHz;
+      assert.ok(
+        Math.abs(12 * Math.log2(heard / profile.medianPitchHz)) < 0.6,
+        `${label}: ${heard} vs ${profile.medianPitchHz} Hz`,
+      );
+      // Pace: the same passage takes as long to say, pauses left out.
+      const pace = speechSeconds(await speechPcm(engine, params, passage)) / personSpeech;
+      if (options.passage !== undefined)
+        assert.ok(Math.abs(pace - 1) <= 0.05, `${label}: pace ratio ${pace}`);
+    }
+  });
+});
