@@ -6,6 +6,7 @@ import type { KeyValueStorage } from '../boardData';
 import type { BackupDeps } from '../boardBackup';
 
 let server: ServiceDouble;
+let warnings: jest.SpyInstance;
 /* eslint-disable @typescript-eslint/no-require-imports */
 let backup: typeof import('../boardBackup');
 
@@ -14,13 +15,18 @@ beforeAll(async () => {
   server = await startServiceDouble({ otherwise: () => new Promise(() => undefined) });
   process.env.EXPO_PUBLIC_VOICE_SERVICE_URL = server.url;
   backup = require('../boardBackup');
+  warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  // The requests given up on fail once their connections close, and log that.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  warnings.mockRestore();
+});
 
 test('an unanswered backup read gives up after the limit and is tried again next time', async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const values = new Map<string, string>();
   const storage: KeyValueStorage = {
     getItem: async (key) => values.get(key) ?? null,

@@ -3,7 +3,6 @@
 // tests whose subject is the conversation with the service itself (the board backup).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,41 +20,42 @@ export interface VoiceServiceProcess {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/**
+ * Waits for this child's own "Server listening at" line: a health check alone could be answered
+ * by another test file's service that took the port meanwhile.
+ */
+function waitForListening(child: ChildProcess, output: () => string, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
+    const deadline = setTimeout(
+      () => finish(new Error('The voice service did not start listening in time')),
+      timeoutMs,
+    );
+    const check = () => {
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output());
+      if (match) finish(null, match[1]);
+    };
+    const exited = () => finish(new Error(`The voice service exited with ${child.exitCode}`));
+    function finish(error: Error | null, url?: string) {
+      clearTimeout(deadline);
+      child.stdout?.off('data', check);
+      child.off('exit', exited);
+      if (error) reject(error);
+      else resolve(url as string);
+    }
+    child.stdout?.on('data', check);
+    child.once('exit', exited);
+    check();
   });
 }
 
-async function waitForHealth(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The voice service exited with ${child.exitCode}`);
-    try {
-      const response = await fetch(`${url}/health`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('The voice service did not answer its health check in time');
-}
-
 export async function startVoiceServiceProcess(): Promise<VoiceServiceProcess> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'app-voice-service-'));
-  const url = `http://127.0.0.1:${port}`;
+  // The first start takes a port the system gives; a restart asks for the same one again.
+  let port = 0;
   let child: ChildProcess | null = null;
-  let output = '';
 
   const start = async () => {
+    let output = '';
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       PORT: String(port),
@@ -64,7 +64,7 @@ export async function startVoiceServiceProcess(): Promise<VoiceServiceProcess> {
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost(),
       FIREBASE_PROJECT_ID: PROJECT_ID,
       ENGINE_WORKERS: '1',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
     };
     delete env.DATABASE_URL;
     const proc = spawn(process.execPath, ['--no-turbo-fast-api-calls', '--import', 'tsx', 'src/index.ts'], {
@@ -76,7 +76,8 @@ export async function startVoiceServiceProcess(): Promise<VoiceServiceProcess> {
     proc.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child = proc;
     try {
-      await waitForHealth(url, proc, 60_000);
+      const url = await waitForListening(proc, () => output, 60_000);
+      port = Number(new URL(url).port);
     } catch (error) {
       proc.kill('SIGKILL');
       throw new Error(`${(error as Error).message}\n${output.slice(-2000)}`);
@@ -95,7 +96,7 @@ export async function startVoiceServiceProcess(): Promise<VoiceServiceProcess> {
 
   await start();
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     stop,
     restart: start,
     async close() {

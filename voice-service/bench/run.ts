@@ -141,22 +141,6 @@ try {
       `8 clients ${eight.toFixed(1)} req/s (${(eight / one).toFixed(1)}x)`,
   );
 
-  // One user with as many long requests in flight as there are engine workers (each 30 long
-  // words); another user's message meanwhile, beside the same message alone measured above.
-  const long = `${Array.from({ length: 29 }, () => 'remembering').join(' ')} everything.`;
-  const flood = Array.from({ length: engineWorkers }, () =>
-    post(users[2], '/audio/generate-audio', { userId: users[2].uid, text: long }),
-  );
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  const meanwhile: number[] = [];
-  for (let i = 0; i < 5; i += 1) meanwhile.push((await speak(users[3]))[0]);
-  await Promise.all(flood);
-  console.log(
-    `another user's ${words}-word message while one user has ${engineWorkers} long requests in flight ` +
-      `(at most ${server.settings.engineJobsPerUser} in the engine): median ${ms(quantile(meanwhile, 0.5))}, ` +
-      `beside ${ms(quantile(times, 0.5))} alone`,
-  );
-
   const native = nativeRealTimeFactors(20);
   const memory = workerMemory();
   const rows: [string, string, string, string][] = [

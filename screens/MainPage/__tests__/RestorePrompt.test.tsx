@@ -37,6 +37,9 @@ const BACKUP = {
   ],
 };
 
+/** A busy machine runs several test files at once: the restore may take seconds. */
+const WAIT = { timeout: 15_000 };
+
 let service: ServiceDouble;
 /* eslint-disable @typescript-eslint/no-require-imports */
 let MainPage: typeof import('../MainPage').MainPage;
@@ -95,7 +98,7 @@ const press = async (name: string) => {
 
 it('asks before the board loads; Restore brings the tiles in their order and the recording', async () => {
   renderBoard();
-  await screen.findByText('Restore your board from your account?');
+  await screen.findByText('Restore your board from your account?', {}, WAIT);
   expect(
     screen.getByText('Your account keeps 1 saved phrase in 1 category and 1 tile recording.'),
   ).toBeTruthy();
@@ -104,9 +107,9 @@ it('asks before the board loads; Restore brings the tiles in their order and the
 
   const errors = jest.spyOn(console, 'error');
   await press('Restore');
-  await waitFor(() => expect(screen.queryByTestId('restore-prompt')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('restore-prompt')).toBeNull(), WAIT);
   expect(errors).not.toHaveBeenCalled();
-  await screen.findByText('See you at six.');
+  await screen.findByText('See you at six.', {}, WAIT);
   const order = JSON.parse((await AsyncStorage.getItem(`unified_word_order/${USER}/Common`)) ?? '[]');
   expect(order).toEqual(BACKUP.categories[0].order);
   const recordings = JSON.parse((await AsyncStorage.getItem(`voice_recordings/${USER}`)) ?? '{}');
@@ -114,21 +117,21 @@ it('asks before the board loads; Restore brings the tiles in their order and the
 
   screen.unmount();
   renderBoard();
-  await screen.findByText('See you at six.');
+  await screen.findByText('See you at six.', {}, WAIT);
   expect(screen.queryByTestId('restore-prompt')).toBeNull();
 });
 
 it('Start fresh loads the built-in board and is not asked again', async () => {
   renderBoard();
-  await screen.findByText('Restore your board from your account?');
+  await screen.findByText('Restore your board from your account?', {}, WAIT);
   await press('Start fresh');
-  await screen.findByText('Yes.');
+  await screen.findByText('Yes.', {}, WAIT);
   expect(screen.queryByText('See you at six.')).toBeNull();
   expect(service.requestsTo(`/user/${USER}/board/recordings/${DIGEST}`)).toHaveLength(0);
 
   screen.unmount();
   renderBoard();
-  await screen.findByText('Yes.');
+  await screen.findByText('Yes.', {}, WAIT);
   expect(screen.queryByTestId('restore-prompt')).toBeNull();
 });
 
@@ -137,10 +140,11 @@ it('a restore that fails part way writes nothing, says so and asks again', async
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   renderBoard();
-  await screen.findByText('Restore your board from your account?');
+  await screen.findByText('Restore your board from your account?', {}, WAIT);
   await press('Restore');
-  await waitFor(() =>
-    expect(Alert.alert).toHaveBeenCalledWith('Restore failed', expect.any(String), undefined),
+  await waitFor(
+    () => expect(Alert.alert).toHaveBeenCalledWith('Restore failed', expect.any(String), undefined),
+    WAIT,
   );
   expect(screen.getByRole('button', { name: 'Restore' })).toBeTruthy();
   expect(await AsyncStorage.getItem(`phrases/${USER}/Common`)).toBeNull();

@@ -100,8 +100,10 @@ export function audioRoutes(
           reply.raw.once('close', release);
         } catch (err) {
           if (err instanceof BusyError) {
-            // The body is not read: the connection ends with the answer.
-            void reply.header('retry-after', String(err.retryAfterSec)).header('connection', 'close');
+            void reply.header('retry-after', String(err.retryAfterSec));
+            // The body that follows is read and dropped, never kept: a client that reads its
+            // answer only once it has sent everything still gets the reason.
+            payload.resume();
           }
           throw err;
         }

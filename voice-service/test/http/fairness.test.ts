@@ -90,21 +90,22 @@ describe('voice creation admission', () => {
     const inEngine = new Promise<void>((resolve) => (entered = resolve));
     const running = create(first);
     await inEngine;
-    const queued = create(second);
-    // The queued one has its turn only when the running one is done; give it time to be queued.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const refused = await create(third);
+    // Of two more at once, one takes the place in the queue and the other is refused at once.
+    const next = new Promise<void>((resolve) => (entered = resolve));
+    const later = [create(second), create(third)];
+    const refused = await Promise.race(later);
     assert.equal(refused.status, 503, refused.text);
     assert.match(errorOf(refused), /busy making other voices: please try again/);
     assert.equal(refused.headers.get('retry-after'), '30');
 
-    const next = new Promise<void>((resolve) => (entered = resolve));
     held.shift()?.();
     assert.equal((await running).status, 200);
     await next;
     held.shift()?.();
-    const made = await queued;
-    assert.equal(made.status, 200, made.text);
-    assert.match(made.text, /^[0-9a-f]{32}$/);
+    const answers = await Promise.all(later);
+    const queued = answers.find((answer) => answer !== refused);
+    assert.ok(queued);
+    assert.equal(queued.status, 200, queued.text);
+    assert.match(queued.text, /^[0-9a-f]{32}$/);
   });
 });
