@@ -12,6 +12,8 @@ import { speechCache } from './speechCache';
 import type { SpeechSubject } from './speechPlan';
 import { tileCachePaths, tileJobs, type TileVoice } from './tilePreparation';
 
+const PROTECT_DELAY_MS = 1000;
+
 export interface BackgroundSpeechInputs extends SpeechSubject {
   /** The signed-in user; null stops all background work. */
   userId: string | null;
@@ -64,12 +66,15 @@ export function useBackgroundSpeech({
     if (!work || !userId) return undefined;
     const texts: string[] = JSON.parse(tilesKey);
     let current = true;
-    tileCachePaths(texts, voice).then(
-      (paths) => {
-        if (current) speechCache.protect(paths);
-      },
-      () => undefined,
-    );
+    // Worked out a moment later, so that it never competes with the board's first drawing.
+    const protectTimer = setTimeout(() => {
+      tileCachePaths(texts, voice).then(
+        (paths) => {
+          if (current) speechCache.protect(paths);
+        },
+        () => undefined,
+      );
+    }, PROTECT_DELAY_MS);
     work.prepareTiles(
       tileJobs({
         userId,
@@ -81,6 +86,7 @@ export function useBackgroundSpeech({
     );
     return () => {
       current = false;
+      clearTimeout(protectTimer);
       work.prepareTiles(null);
     };
   }, [userId, voice, tilesKey, category, categories, storage]);

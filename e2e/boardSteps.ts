@@ -225,8 +225,3 @@ export async function cutVoiceService(page: Page, how: 'refuse' | 'stall'): Prom
     how === 'refuse' ? route.abort('connectionrefused') : undefined,
   );
 }
-
-/** Lets the page reach the voice service again. */
-export async function restoreVoiceService(page: Page): Promise<void> {
-  await page.unroute(`${e2eEnv().voiceServiceUrl}/**`);
-}

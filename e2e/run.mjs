@@ -105,6 +105,9 @@ async function main() {
       `ready in ${((Date.now() - started) / 1000).toFixed(1)} s; running ${files.length} journey file(s)`,
     );
 
+    // A journey has three minutes; a benchmark file (bench-*.ts) times a long session and has 30.
+    const benchmark = files.every((file) => /(^|\/)bench-[^/]*\.ts$/.test(file));
+    const timeoutMs = benchmark ? 30 * 60_000 : 180_000;
     const tests = startProcess(
       'e2e',
       process.execPath,
@@ -113,7 +116,7 @@ async function main() {
         'tsx',
         '--test',
         '--test-concurrency=1',
-        '--test-timeout=180000',
+        `--test-timeout=${timeoutMs}`,
         ...files.map((f) => relative(ROOT, f)),
       ],
       {

@@ -164,7 +164,7 @@ export function trackPitch(samples: Float32Array): Float32Array {
 
 /**
  * The YIN estimate (de Cheveigné and Kawahara) of a frame's pitch in Hz, 0 when the frame has
- * no clear period. The difference function is summed in a local variable, which keeps the inner
+ * no clear period. The difference function is summed in local variables, which keeps the inner
  * loop in registers; `d` is scratch space of YIN_WINDOW values. As in aubio's and pitchfinder's
  * form of it, the running sum of the normalisation starts from 1 at the first lag.
  */
@@ -174,12 +174,22 @@ function yinPitch(frame: Float32Array, d: Float32Array): number {
   d[1] = 1;
   let running = 1;
   for (let tau = 2; tau < n; tau++) {
-    let acc = 0;
-    for (let i = 0; i < n; i++) {
-      const delta = frame[i] - frame[i + tau];
-      acc += delta * delta;
+    // Four independent sums (the window is a multiple of four): the additions overlap.
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let a3 = 0;
+    for (let i = 0; i < n; i += 4) {
+      const d0 = frame[i] - frame[i + tau];
+      const d1 = frame[i + 1] - frame[i + 1 + tau];
+      const d2 = frame[i + 2] - frame[i + 2 + tau];
+      const d3 = frame[i + 3] - frame[i + 3 + tau];
+      a0 += d0 * d0;
+      a1 += d1 * d1;
+      a2 += d2 * d2;
+      a3 += d3 * d3;
     }
-    d[tau] = acc;
+    d[tau] = a0 + a1 + (a2 + a3);
     running += d[tau];
     d[tau] *= tau / running;
   }
