@@ -1,7 +1,6 @@
 // The board backup as the app runs it: the phone's key-value store and cache files, the voice
 // service, and sends a moment after the last change.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore } from '../data/keyValueStore';
 import { cacheFiles } from '../platform/cacheFiles';
 import { recordingDirectory } from '../platform/recordingFiles';
 import { createBackupScheduler, voiceServiceBackup, type BackupDeps } from './boardBackup';
@@ -10,7 +9,7 @@ import { createBackupScheduler, voiceServiceBackup, type BackupDeps } from './bo
 export const BACKUP_DELAY_MS = 1500;
 
 export const appBackupDeps: BackupDeps = {
-  storage: AsyncStorage,
+  storage: keyValueStore,
   service: voiceServiceBackup,
   files: {
     recordingDirectory,

@@ -4,7 +4,7 @@
 // being shown, which are never removed (they are what lets the board speak with no service).
 // Tile recordings and other cache files are not synthesis and are never listed or removed.
 // The list is kept in the key-value store so that it survives a restart.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from '../data/keyValueStore';
 
 import { SPEECH_CACHE_INDEX_KEY } from '../data/storageKeys';
 import { cacheFiles } from '../platform/cacheFiles';
@@ -148,4 +148,4 @@ export class SpeechCache {
   }
 }
 
-export const speechCache = new SpeechCache(AsyncStorage, cacheFiles);
+export const speechCache = new SpeechCache(keyValueStore, cacheFiles);

@@ -3,7 +3,7 @@
 // board's tiles to prepare whenever the shown tiles, the voice, the dictionary or the recordings
 // change. Signing out or leaving the board stops it; the tiles of the board shown are kept in the
 // bounded cache whatever else is evicted.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from '../data/keyValueStore';
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { KeyValueStorage } from './boardData';
@@ -35,7 +35,7 @@ export function useBackgroundSpeech({
   shownTexts,
   category,
   categories,
-  storage = AsyncStorage,
+  storage = keyValueStore,
 }: BackgroundSpeechInputs): void {
   // Made and stopped with the user; the effects below run after this one and use it.
   const workRef = useRef<BackgroundSpeech | null>(null);

@@ -1,6 +1,6 @@
 // The names of the categories the board shows for the user: the built-in ones, then the user's
 // own (made by an import), read again when a restore or an import changed the board.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from '../data/keyValueStore';
 import { useEffect, useState } from 'react';
 
 import { options } from '../data/options';
@@ -10,7 +10,7 @@ import { readCategoryNames } from './boardSnapshot';
 
 const BUILT_IN: readonly string[] = options.map((row) => row.text);
 
-export function useCategoryNames(userId: string | null, storage: KeyValueStorage = AsyncStorage) {
+export function useCategoryNames(userId: string | null, storage: KeyValueStorage = keyValueStore) {
   const [names, setNames] = useState<{ userId: string | null; list: readonly string[] }>({
     userId: null,
     list: BUILT_IN,

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from '../data/keyValueStore';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { options } from '../data/options';
@@ -90,7 +90,7 @@ export function usePhraseBoardStore({
   userId,
   category,
   onDone,
-  storage = AsyncStorage,
+  storage = keyValueStore,
   backup = appBackup,
 }: PhraseBoardStoreOptions): PhraseBoardStore {
   const [predefinedWords, setPredefinedWords] = useState<readonly Category[]>(options);

@@ -2,7 +2,7 @@
 // settled, which providers the account carries and whether this user has finished onboarding on
 // this phone. The operations that change them are in sessionOperations.ts; this provider keeps
 // the state and publishes it with the operations as AuthenticationContext.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from '../data/keyValueStore';
 import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { cacheFiles } from '../platform/cacheFiles';
@@ -69,7 +69,7 @@ export function AuthenticationContextProvider({ children }: { children?: ReactNo
       setDidSignInWithApple(next.didSignInWithApple);
       setDidSignInWithGoogle(next.didSignInWithGoogle);
       setDidFinishOnboarding(
-        account ? await operations.readOnboardingFlag(AsyncStorage, account.uid) : false,
+        account ? await operations.readOnboardingFlag(keyValueStore, account.uid) : false,
       );
       setIsLoading(false);
     };
@@ -84,7 +84,7 @@ export function AuthenticationContextProvider({ children }: { children?: ReactNo
   const bound = useMemo(() => {
     const session: operations.Session = {
       identity: getIdentity(),
-      storage: AsyncStorage,
+      storage: keyValueStore,
       files: cacheFiles,
       running: new Map(),
       current: () => state.current,

@@ -1,6 +1,6 @@
 // The signed-in user's record as the voice service last returned it, and the voice that the app
 // takes as the user's current one. Both live for the whole run and are published as UserContext.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from '../data/keyValueStore';
 import {
   createContext,
   useCallback,
@@ -82,7 +82,7 @@ export function UserContextProvider({ children }: { children?: ReactNode }) {
     const stillWanted = () => wanted && currentUser.current === user;
     // Until the record says otherwise, the voice is the one this user last kept on this phone.
     let recordAnswered = false;
-    AsyncStorage.getItem(selectedVoiceKey(user)).then(
+    keyValueStore.getItem(selectedVoiceKey(user)).then(
       (stored) => {
         if (stored && !recordAnswered && stillWanted()) setSelectedVoice(stored);
       },
@@ -110,9 +110,9 @@ export function UserContextProvider({ children }: { children?: ReactNode }) {
         // The service's voice wins, and the copy on the phone follows it.
         let voice = voiceIdOf(record) ?? null;
         if (voice !== null) {
-          await AsyncStorage.setItem(selectedVoiceKey(user), voice);
+          await keyValueStore.setItem(selectedVoiceKey(user), voice);
         } else {
-          voice = await AsyncStorage.getItem(selectedVoiceKey(user));
+          voice = await keyValueStore.getItem(selectedVoiceKey(user));
         }
         if (!stillWanted()) return;
         setSelectedVoice(voice || defaultVoiceId);

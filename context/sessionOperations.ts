@@ -3,6 +3,7 @@
 // plain function over a `Session`: the identity service, the key-value store and the provider's
 // state, read and set through it. Outcomes that the user must see are told by toasts.
 import { createUserReq, deleteUserReq, getUserDataReq } from '../api/requests';
+import { stopWritesFor } from '../data/keyValueStore';
 import { onboardingFlagKey } from '../data/storageKeys';
 import type { CacheFiles } from '../platform/cacheFiles.types';
 import type { Account, Identity, IdentityCredential, SignInResult } from '../platform/identity.types';
@@ -172,7 +173,8 @@ async function recordVoice(uid: string): Promise<string[]> {
 /**
  * Deletes the account in an order that never tells the user a deletion happened that did not:
  * re-authentication, then the user's data at the voice service (waited for), then the account,
- * then what this phone keeps of the user. A failure stops the steps after it and says which
+ * then what this phone keeps of the user (once the user is signed out and no more of their keys
+ * can be written); "Account deleted" is said only when that removal has ended. A failure stops the steps after it and says which
  * part is left.
  */
 export async function deleteAccount(session: Session, password = ''): Promise<void> {
@@ -220,8 +222,11 @@ export async function deleteAccount(session: Session, password = ''): Promise<vo
     return;
   }
 
-  await forgetUserOnDevice(uid, session.storage, session.files, voices);
+  // From here on nothing writes this user's keys again, however late the work that writes them
+  // finishes; signing out first stops the board and the other screens that write them.
+  stopWritesFor(uid);
   signOut(session);
+  await forgetUserOnDevice(uid, session.storage, session.files, voices);
   createToast('success', 'Account deleted', "We're sad to see you go!");
 }
 

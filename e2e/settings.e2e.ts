@@ -223,6 +223,9 @@ test('deleting the account: a wrong password changes nothing; the right one remo
     await page.getByLabel('Password', { exact: true }).fill(user.password);
     const deletion = page.waitForResponse((res) => res.url().endsWith('/user/delete'));
     await page.getByRole('button', { name: 'Delete account', exact: true }).click();
+    // The sign-in page shows as soon as the account is gone; "Account deleted" only once the
+    // phone has removed what it kept of the user.
+    await waitForText(page, 'Account deleted');
     await waitForText(page, 'Create an account');
     assert.equal((await deletion).status(), 200);
     await assert.rejects(signInUser(user.email, user.password));

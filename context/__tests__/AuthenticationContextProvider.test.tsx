@@ -544,6 +544,37 @@ describe('account deletion', () => {
     });
   });
 
+  test('work for the user that ends after the deletion writes none of their keys again; other users still write theirs', async () => {
+    const { uid, password } = await signedInReturningUser();
+    await storeLocalData(uid);
+    const { appBackupDeps } = require('../../board/appBackup') as typeof import('../../board/appBackup');
+    const backup = require('../../board/boardBackup') as typeof import('../../board/boardBackup');
+    const scanning =
+      require('../../screens/shared/scanning/scanSettings') as typeof import('../../screens/shared/scanning/scanSettings');
+    // A board backup send is under way; its answer comes only after the deletion, and the backup
+    // then records on the phone what it sent.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.on('/user/board/categories', async () => {
+      await held;
+      return { status: 200, body: {} };
+    });
+    await backup.noteChange(appBackupDeps, uid, { categories: ['Common'] });
+    const send = backup.pushPending(appBackupDeps, uid);
+    await waitFor(() => expect(requestsTo('/user/board/categories')).toHaveLength(1));
+
+    await act(() => session.deleteAccount(password));
+    expect(toasts.mock.calls).toEqual([['success', 'Account deleted', "We're sad to see you go!"]]);
+    answer();
+    expect(await send).toEqual({ done: true });
+    await scanning.saveScanSettings(uid, scanning.DEFAULT_SCAN_SETTINGS);
+
+    const keys = await AsyncStorage.getAllKeys();
+    expect(keys.filter((key) => key.split('/').slice(0, 2).includes(uid))).toEqual([]);
+    await scanning.saveScanSettings('someone-else', scanning.DEFAULT_SCAN_SETTINGS);
+    expect(await AsyncStorage.getItem('scan_settings/someone-else')).not.toBeNull();
+  });
+
   test('a failing deletion at the voice service deletes nothing else and says so', async () => {
     const { uid, password } = await signedInReturningUser();
     await storeLocalData(uid);

@@ -2,7 +2,7 @@
 // and the phone and the running app take it as the selected voice. During onboarding the
 // second step replaces the screen stack, so the preview screen is gone before the last two
 // steps run; they touch only the store and the user context, which outlive it.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from '../../data/keyValueStore';
 
 import { completeOnboardingReq } from '../../api/requests';
 import { selectedVoiceKey } from '../../data/storageKeys';
@@ -22,6 +22,6 @@ export async function keepVoice(voiceId: string, deps: KeepVoiceDeps): Promise<v
   if (!userId) throw new Error('No user is signed in');
   await completeOnboardingReq(userId, voiceId);
   await completeOnboarding();
-  await AsyncStorage.setItem(selectedVoiceKey(userId), voiceId);
+  await keyValueStore.setItem(selectedVoiceKey(userId), voiceId);
   setSelectedVoiceContext(voiceId);
 }

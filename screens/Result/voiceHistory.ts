@@ -1,7 +1,7 @@
 // The voices that a user created on this phone and set aside, so that they can be heard and
 // compared on later passes through the voice setup. Kept as a JSON array, oldest first, under
 // "voiceId/{user}"; no two entries share an id.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from '../../data/keyValueStore';
 
 import { voiceHistoryKey } from '../../data/storageKeys';
 
@@ -16,7 +16,7 @@ export type StoredVoiceHistoryEntry = Partial<VoiceHistoryEntry>;
 
 /** The stored list as parsed; empty when the key is absent or empty. Fails on a value that is not a list. */
 async function readStoredList(userId: string): Promise<unknown[]> {
-  const value = await AsyncStorage.getItem(voiceHistoryKey(userId));
+  const value = await keyValueStore.getItem(voiceHistoryKey(userId));
   if (!value) return [];
   const parsed: unknown = JSON.parse(value);
   if (!Array.isArray(parsed)) throw new Error(`The voice history is not a list: ${value}`);
@@ -62,7 +62,7 @@ export async function saveVoiceIdLocally(userId: string, voiceId: string, fileUr
   const stored = await readStoredList(userId);
   if (stored.some((value) => asEntry(value)?.id === voiceId)) return;
   const entry: VoiceHistoryEntry = { id: voiceId, audioUri: fileUri };
-  await AsyncStorage.setItem(voiceHistoryKey(userId), JSON.stringify([...stored, entry]));
+  await keyValueStore.setItem(voiceHistoryKey(userId), JSON.stringify([...stored, entry]));
 }
 
 /** The row label: "Voice " and the id's first ten characters, or a fixed text without an id. */

@@ -2,7 +2,7 @@
 // by itself and the switch selects) or two switches (one moves, one selects); the automatic
 // scan's interval; which keys act as the switches; and whether a tap anywhere on the screen
 // acts as the select switch. Kept in the key-value store under the user's id.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from '../../../data/keyValueStore';
 
 import { scanSettingsKey } from '../../../data/storageKeys';
 
@@ -75,9 +75,9 @@ export function parseScanSettings(stored: string | null): ScanSettings {
 }
 
 export async function loadScanSettings(uid: string): Promise<ScanSettings> {
-  return parseScanSettings(await AsyncStorage.getItem(scanSettingsKey(uid)));
+  return parseScanSettings(await keyValueStore.getItem(scanSettingsKey(uid)));
 }
 
 export async function saveScanSettings(uid: string, settings: ScanSettings): Promise<void> {
-  await AsyncStorage.setItem(scanSettingsKey(uid), JSON.stringify(settings));
+  await keyValueStore.setItem(scanSettingsKey(uid), JSON.stringify(settings));
 }
