@@ -83,7 +83,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps): Promise
   app.decorateRequest('caller', null);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
-  requestTimeLimit(app, settings.requestTimeoutSec);
+  requestTimeLimit(app, { requestSec: settings.requestTimeoutSec, uploadSec: settings.uploadTimeoutSec });
 
   await app.register(cors, {
     origin: settings.allowedOrigins,

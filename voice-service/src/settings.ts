@@ -28,9 +28,9 @@ export interface Settings {
   logLevel: LogLevel;
   /** The largest voice sample accepted, in bytes of audio (before Base64). */
   maxSampleBytes: number;
-  /** Seconds within which a request must arrive in full, from its headers on. */
+  /** Seconds within which a request with a small body must arrive in full, from its headers on. */
   requestTimeoutSec: number;
-  /** Seconds within which a voice creation's sample must arrive in full, once admitted. */
+  /** Seconds within which a large body (a sample once admitted, a board backup) must arrive in full. */
   uploadTimeoutSec: number;
   /** Engine time one synthesis may take, in seconds. */
   synthesisTimeoutSec: number;
@@ -59,7 +59,7 @@ export const DEFAULT_UPLOAD_TIMEOUT_SEC = 1200;
 export function defaultVoiceCreationsAtOnce(cpus = availableParallelism()): number {
   return Math.max(1, Math.floor(cpus / 4));
 }
-/** Every other body is at most 16 KB. */
+/** For every route whose bodies are small (at most 1 MB; most are at most 16 KB). */
 export const DEFAULT_REQUEST_TIMEOUT_SEC = 60;
 /** Past this the Base64 body would not fit in one JavaScript string. */
 const MAX_SAMPLE_BYTES_CEILING = 256 * 1024 * 1024;

@@ -90,10 +90,9 @@ export function audioRoutes(
       // Right after the token check, before the sample has arrived.
       onRequest: async (request) => {
         deletionMarks.set(request, await store.deletionMark(callerUid(request)));
-        // A wait for its turn counts against the upload's time too, and so is bounded.
-        restartTimeLimit(request, settings.uploadTimeoutSec);
       },
-      // The sample is read only once its turn has come, and its upload time starts then.
+      // The sample is read only once its turn has come, and its upload time starts again then
+      // (a wait for the turn counts against the upload time the route began with, so it is bounded).
       preParsing: async (request, reply, payload) => {
         try {
           const release = await admission.enter((withdraw) => reply.raw.once('close', withdraw));

@@ -39,12 +39,20 @@ function arm(deadline: Deadline): void {
   deadline.timer.unref();
 }
 
+/** Routes that take bodies larger than this (samples, board backups) get the upload limit. */
+export const LARGE_BODY_BYTES = 1024 * 1024;
+
 /**
- * Every request must arrive in full within `limitSec` of its headers. Registered on the root
- * instance, so that its onRequest hook runs before the token check.
+ * Every request must arrive in full within `requestSec` of its headers, or `uploadSec` on a
+ * route that takes large bodies. Registered on the root instance, so that its onRequest hook runs
+ * before the token check.
  */
-export function requestTimeLimit(app: FastifyInstance, limitSec: number): void {
+export function requestTimeLimit(
+  app: FastifyInstance,
+  limits: { requestSec: number; uploadSec: number },
+): void {
   app.addHook('onRequest', async (request, reply) => {
+    const limitSec = request.routeOptions.bodyLimit > LARGE_BODY_BYTES ? limits.uploadSec : limits.requestSec;
     deadlines.set(request, { reply, since: performance.now(), limitSec });
     reply.raw.once('close', () => clearTimeout(deadlines.get(request)?.timer));
   });

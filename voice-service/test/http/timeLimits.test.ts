@@ -46,6 +46,14 @@ test('a body that stops arriving is answered 408 once its route’s time is up, 
       limitSec: 3,
       named: /3 seconds/,
     },
+    // A route that takes large bodies has the upload's time, not the small requests'.
+    {
+      path: '/user/board/recording',
+      sent: '{"text":"Hi',
+      declared: 3_000_000,
+      limitSec: 3,
+      named: /3 seconds/,
+    },
   ];
   for (const { path, sent, declared, limitSec, named } of cases) {
     const { received, closedAfterSec } = await stalledPost(path, user.idToken, declared, sent);
