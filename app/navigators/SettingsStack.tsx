@@ -13,6 +13,10 @@ import type { SettingsParamList } from '../routes';
 
 const Stack = createStackNavigator<SettingsParamList>();
 
+/**
+ * The settings stack, loaded by the main stack when settings are first opened.
+ * @public
+ */
 export function SettingsStack() {
   return (
     <Stack.Navigator initialRouteName="SettingsPage" screenOptions={columnScreenOptions}>
