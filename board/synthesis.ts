@@ -6,6 +6,7 @@
 // the rate makes background work wait a whole window.
 import { VoiceServiceError } from '../api/errors';
 import { generateOnDemandReq } from '../api/requests';
+import { isDeleted } from '../data/deletedUsers';
 import { cacheFiles } from '../platform/cacheFiles';
 import { budgetFor, type RequestKind } from './rateBudget';
 import { speechCache } from './speechCache';
@@ -35,6 +36,9 @@ async function fetchIntoCache({ userId, prepared, cachePath }: SynthesisJob): Pr
   if (typeof audio !== 'string' || audio === '') {
     throw new Error('The voice service answered without audio');
   }
+  // An answer that comes after the user's account was deleted is not kept: the deletion has
+  // removed the speech in that user's voices already.
+  if (isDeleted(userId)) return;
   await cacheFiles.writeBase64(cachePath, audio);
   // Listing the file (and evicting past the cap) goes on after the file can be played.
   void speechCache

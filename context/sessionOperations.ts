@@ -3,7 +3,7 @@
 // plain function over a `Session`: the identity service, the key-value store and the provider's
 // state, read and set through it. Outcomes that the user must see are told by toasts.
 import { createUserReq, deleteUserReq, getUserDataReq } from '../api/requests';
-import { stopWritesFor } from '../data/keyValueStore';
+import { markDeleted } from '../data/deletedUsers';
 import { onboardingFlagKey } from '../data/storageKeys';
 import type { CacheFiles } from '../platform/cacheFiles.types';
 import type { Account, Identity, IdentityCredential, SignInResult } from '../platform/identity.types';
@@ -222,9 +222,9 @@ export async function deleteAccount(session: Session, password = ''): Promise<vo
     return;
   }
 
-  // From here on nothing writes this user's keys again, however late the work that writes them
-  // finishes; signing out first stops the board and the other screens that write them.
-  stopWritesFor(uid);
+  // From here on nothing stores this user's keys or speech again, however late the work that
+  // stores them finishes; signing out first stops the board and the other screens that do.
+  markDeleted(uid);
   signOut(session);
   await forgetUserOnDevice(uid, session.storage, session.files, voices);
   createToast('success', 'Account deleted', "We're sad to see you go!");

@@ -1,10 +1,11 @@
 // The phone's key-value store (AsyncStorage; localStorage in browsers) as the app writes to it.
 // Once an account is deleted, its keys are removed and must stay removed: work that was under
-// way for that user (a backup send, a board load, an answer of the voice service) may still
-// finish afterwards and write one of its keys again. From the moment the deletion starts its
-// removal until the app restarts, every write of a deleted user's key is dropped here.
+// way for that user may still finish afterwards and write one of its keys again. From the
+// moment the deletion starts its removal until the app restarts, every write of a deleted
+// user's key is dropped here (see deletedUsers.ts).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { deletedUsers } from './deletedUsers';
 import { belongsToUser } from './storageKeys';
 
 /** The part of the key-value store the app uses (AsyncStorage has this shape). */
@@ -15,15 +16,8 @@ export interface KeyValueStore {
   multiRemove(keys: readonly string[]): Promise<void>;
 }
 
-const deletedUsers = new Set<string>();
-
-/** From now until the app restarts, no key of this user is written again. */
-export function stopWritesFor(uid: string): void {
-  if (uid !== '') deletedUsers.add(uid);
-}
-
 function ofDeletedUser(key: string): boolean {
-  for (const uid of deletedUsers) if (belongsToUser(key, uid)) return true;
+  for (const uid of deletedUsers()) if (belongsToUser(key, uid)) return true;
   return false;
 }
 

@@ -544,33 +544,50 @@ describe('account deletion', () => {
     });
   });
 
-  test('work for the user that ends after the deletion writes none of their keys again; other users still write theirs', async () => {
+  test('work for the user that ends after the deletion stores none of their keys or speech again; other users still store theirs', async () => {
     const { uid, password } = await signedInReturningUser();
-    await storeLocalData(uid);
+    const files = await storeLocalData(uid);
     const { appBackupDeps } = require('../../board/appBackup') as typeof import('../../board/appBackup');
     const backup = require('../../board/boardBackup') as typeof import('../../board/boardBackup');
+    const { synthesiseIntoCache } =
+      require('../../board/synthesis') as typeof import('../../board/synthesis');
     const scanning =
       require('../../screens/shared/scanning/scanSettings') as typeof import('../../screens/shared/scanning/scanSettings');
-    // A board backup send is under way; its answer comes only after the deletion, and the backup
-    // then records on the phone what it sent.
+    // A board backup send and a synthesis in the user's cloned voice are under way; their answers
+    // come only after the deletion. The backup then records on the phone what it sent, and the
+    // synthesis stores its file.
     let answer: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));
     server.on('/user/board/categories', async () => {
       await held;
       return { status: 200, body: {} };
     });
+    server.on('/audio/generate-audio', async () => {
+      await held;
+      return { status: 200, body: { audio: 'AAAA' } };
+    });
     await backup.noteChange(appBackupDeps, uid, { categories: ['Common'] });
     const send = backup.pushPending(appBackupDeps, uid);
+    const lateSpeech = files.ownSpeech.replace(/_a+\.mp3$/, `_${'b'.repeat(64)}.mp3`);
+    const synthesis = synthesiseIntoCache({
+      userId: uid,
+      prepared: 'See you',
+      cachePath: lateSpeech,
+      kind: 'message',
+    });
     await waitFor(() => expect(requestsTo('/user/board/categories')).toHaveLength(1));
+    await waitFor(() => expect(requestsTo('/audio/generate-audio')).toHaveLength(1));
 
     await act(() => session.deleteAccount(password));
     expect(toasts.mock.calls).toEqual([['success', 'Account deleted', "We're sad to see you go!"]]);
     answer();
     expect(await send).toEqual({ done: true });
+    await synthesis;
     await scanning.saveScanSettings(uid, scanning.DEFAULT_SCAN_SETTINGS);
 
     const keys = await AsyncStorage.getAllKeys();
     expect(keys.filter((key) => key.split('/').slice(0, 2).includes(uid))).toEqual([]);
+    expect(await fileExists(lateSpeech)).toBe(false);
     await scanning.saveScanSettings('someone-else', scanning.DEFAULT_SCAN_SETTINGS);
     expect(await AsyncStorage.getItem('scan_settings/someone-else')).not.toBeNull();
   });
