@@ -21,7 +21,7 @@ export interface Change {
   duration: number;
 }
 
-export interface PersonSpec {
+export interface PersonRecipe {
   name: string;
   set: 'tuning' | 'frozen';
   source: Source;
@@ -73,7 +73,7 @@ const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 const LIBRIVOX_SAMPLE = ['0870', '0890', '0920'];
 const LIBRIVOX_HELD_OUT = ['0880', '0930'];
 
-export const PERSONS: PersonSpec[] = [
+export const PERSONS: PersonRecipe[] = [
   {
     name: 'kal-diphone',
     set: 'tuning',
@@ -177,7 +177,7 @@ export const PERSONS: PersonSpec[] = [
 ];
 
 export interface PersonAudio {
-  spec: PersonSpec;
+  recipe: PersonRecipe;
   /** The sample as a 16 kHz mono 16-bit WAV file. */
   sampleWav: string;
   /** Held-out sentences: their text and the person's rendition as a WAV file. */
@@ -246,18 +246,18 @@ function changed(change: Change | undefined, wav: string, dir: string): void {
 }
 
 /** Makes (or finds from an earlier run) each person's sample and held-out sentences. */
-export function makePerson(spec: PersonSpec, cacheRoot: string): PersonAudio {
+export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio {
   const key = createHash('sha256')
-    .update(JSON.stringify([spec, HELD_OUT, OTHER_TEXTS, readingPassages, 2]))
+    .update(JSON.stringify([recipe, HELD_OUT, OTHER_TEXTS, readingPassages, 2]))
     .digest('hex')
     .slice(0, 16);
-  const dir = join(cacheRoot, `${spec.name}-${key}`);
+  const dir = join(cacheRoot, `${recipe.name}-${key}`);
   const done = join(dir, 'person.json');
   if (existsSync(done)) return JSON.parse(readFileSync(done, 'utf8')) as PersonAudio;
   mkdirSync(dir, { recursive: true });
   const sampleWav = join(dir, 'sample.wav');
   const heldOut: { text: string; wav: string }[] = [];
-  if (spec.source.kind === 'librivox') {
+  if (recipe.source.kind === 'librivox') {
     const lines = readFileSync(join(LIBRIVOX, 'transcription'), 'utf8').split('\n');
     const textOf = (id: string) => {
       const line = lines.find((l) => l.includes(`-${id})`)) ?? '';
@@ -275,25 +275,25 @@ export function makePerson(spec: PersonSpec, cacheRoot: string): PersonAudio {
     }
   } else {
     const text =
-      'passage' in spec.sample
-        ? readingPassages[spec.sample.passage]
-        : 'text' in spec.sample
-          ? OTHER_TEXTS[spec.sample.text]
+      'passage' in recipe.sample
+        ? readingPassages[recipe.sample.passage]
+        : 'text' in recipe.sample
+          ? OTHER_TEXTS[recipe.sample.text]
           : '';
-    speak(spec.source, text, sampleWav, dir);
-    changed(spec.change, sampleWav, dir);
+    speak(recipe.source, text, sampleWav, dir);
+    changed(recipe.change, sampleWav, dir);
     HELD_OUT.forEach((sentence, i) => {
       const wav = join(dir, `held-${i}.wav`);
-      speak(spec.source, sentence, wav, dir);
-      changed(spec.change, wav, dir);
+      speak(recipe.source, sentence, wav, dir);
+      changed(recipe.change, wav, dir);
       heldOut.push({ text: sentence, wav });
     });
   }
   const person: PersonAudio = {
-    spec,
+    recipe,
     sampleWav,
     heldOut,
-    ...('passage' in spec.sample ? { passage: spec.sample.passage } : {}),
+    ...('passage' in recipe.sample ? { passage: recipe.sample.passage } : {}),
   };
   writeFileSync(done, JSON.stringify(person));
   return person;

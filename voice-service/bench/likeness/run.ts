@@ -133,7 +133,8 @@ for (const person of persons) {
   const params: Record<Variant, VoiceParams> = { today: legacyParams(made.profile), now: made.params };
   const texts = person.heldOut.map((h) => h.text);
   const spoken = {} as Record<Variant, Spoken>;
-  for (const v of VARIANTS) spoken[v] = await speakAll(engine, params[v], texts, `${person.spec.name}-${v}`);
+  for (const v of VARIANTS)
+    spoken[v] = await speakAll(engine, params[v], texts, `${person.recipe.name}-${v}`);
   for (const v of VARIANTS) {
     const base = String(params[v].baseVoice);
     const key = `${base}|${texts.join('|')}`;
@@ -144,13 +145,13 @@ for (const person of persons) {
           engine,
           { engine: 'flite', baseVoice: base, pitchHz: 0, durationStretch: 1 },
           texts,
-          `stock-${base}-${person.spec.name}`,
+          `stock-${base}-${person.recipe.name}`,
         ),
       );
     }
   }
   results.push({ person, sampleSec: readWav(person.sampleWav).length / 16000, creationSec, params, spoken });
-  console.log(`  ${person.spec.name}: ${JSON.stringify(made.params)}`);
+  console.log(`  ${person.recipe.name}: ${JSON.stringify(made.params)}`);
 }
 
 // Stock voices as candidates: each trained on a passage and another text of its own.
@@ -252,7 +253,7 @@ for (const [index, r] of results.entries()) {
   const texts = p.heldOut.map((h) => h.text);
   const own = p.heldOut.map((h) => readWav(h.wav));
   const ownAll = concat(own);
-  const ownWav = join(out, `${p.spec.name}-own-all.wav`);
+  const ownWav = join(out, `${p.recipe.name}-own-all.wav`);
   writeWav(ownWav, ownAll);
   const ownFormants = await formants(ownWav, out);
   const ownLtas = longTermSpectrum(ownAll);
@@ -260,13 +261,13 @@ for (const [index, r] of results.entries()) {
   const ownSpeech = own.reduce((n, x) => n + speechSeconds(x), 0);
   const ownId = identify(ownAll);
   const row = {
-    name: p.spec.name,
-    set: p.spec.set,
+    name: p.recipe.name,
+    set: p.recipe.set,
     sample:
-      'passage' in p.spec.sample
-        ? `passage ${p.spec.sample.passage}`
-        : 'text' in p.spec.sample
-          ? p.spec.sample.text
+      'passage' in p.recipe.sample
+        ? `passage ${p.recipe.sample.passage}`
+        : 'text' in p.recipe.sample
+          ? p.recipe.sample.text
           : 'recorded',
     idOwn: ownId.person === index,
     werOwn: wer(
@@ -291,9 +292,9 @@ for (const [index, r] of results.entries()) {
   for (const v of VARIANTS) {
     const s = r.spoken[v];
     const all = concat(s.audio);
-    const wav = join(out, `${p.spec.name}-${v}-all.wav`);
+    const wav = join(out, `${p.recipe.name}-${v}-all.wav`);
     writeWav(wav, all);
-    if (audioDir) writeWav(join(audioDir, `${p.spec.name}-${v}.wav`), all);
+    if (audioDir) writeWav(join(audioDir, `${p.recipe.name}-${v}.wav`), all);
     const id = identify(all);
     row.base[v] = String(r.params[v].baseVoice);
     row.id[v] = id.person === index;
@@ -309,7 +310,7 @@ for (const [index, r] of results.entries()) {
     row.rtf[v] = median(s.rtf);
     if (v === 'today' && stock) row.stockRtf = median(stock.rtf);
   }
-  if (audioDir) writeWav(join(audioDir, `${p.spec.name}-person.wav`), ownAll);
+  if (audioDir) writeWav(join(audioDir, `${p.recipe.name}-person.wav`), ownAll);
   rows.push(row);
 }
 
