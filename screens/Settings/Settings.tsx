@@ -12,7 +12,7 @@ import { currentUserEmail } from '../../platform/identity';
 import { BackHeader } from '../shared/BackHeader';
 import { accountKind } from './accountKind';
 import { DeleteAccountModal } from './DeleteAccountModal';
-import { SpeechRateSetting } from './SpeechRateSetting';
+import { RATES, SpeechRateSetting } from './SpeechRateSetting';
 import { openHelpMessage, shareApp } from './settingsActions';
 import { useBoardTransfer } from './useBoardTransfer';
 
@@ -73,11 +73,12 @@ export function Settings({ navigation }: SettingsPageProps) {
       <View style={styles.page}>
         <BackHeader title="Settings" onBack={() => navigation.goBack()} />
         <ScrollView contentContainerStyle={styles.list}>
-          <SpeechRateSetting />
+          {/* The back arrow is the scan's first place, then the three rates, then the rows. */}
+          <SpeechRateSetting scanFrom={1} />
           {buttons.map((button, index) => (
             <ScanPressable
               key={button.label}
-              scan={index + 1}
+              scan={index + 1 + RATES.length}
               scanRadius={12}
               onPress={button.onPress}
               accessibilityRole="button"

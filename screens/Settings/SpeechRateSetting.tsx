@@ -1,21 +1,25 @@
 import { useContext, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { updateSpeechRateReq } from '../../api/requests';
 import type { SpeechRate } from '../../api/types';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
 import { UserContext } from '../../context/UserContextProvider';
 import { createToast } from '../../platform/toast';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
 import { colors } from '../shared/theme';
 
-const RATES: { rate: SpeechRate; label: string }[] = [
+export const RATES: { rate: SpeechRate; label: string }[] = [
   { rate: 'slower', label: 'Slower' },
   { rate: 'normal', label: 'Normal' },
   { rate: 'faster', label: 'Faster' },
 ];
 
-/** How fast messages are spoken: kept with the user's record at the voice service. */
-export function SpeechRateSetting() {
+/**
+ * How fast messages are spoken: kept with the user's record at the voice service. The three
+ * choices take the places `scanFrom`, `scanFrom + 1` and `scanFrom + 2` of the screen's switch scan.
+ */
+export function SpeechRateSetting({ scanFrom }: { scanFrom?: number }) {
   const { user } = useContext(AuthenticationContext);
   const { userData, getUserData } = useContext(UserContext);
   const stored: SpeechRate = userData?.speechRate ?? 'normal';
@@ -39,9 +43,11 @@ export function SpeechRateSetting() {
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Speech rate">
       <Text style={styles.title}>Speech rate</Text>
       <View style={styles.choices}>
-        {RATES.map(({ rate, label }) => (
-          <Pressable
+        {RATES.map(({ rate, label }, index) => (
+          <ScanPressable
             key={rate}
+            scan={scanFrom === undefined ? undefined : scanFrom + index}
+            scanRadius={12}
             onPress={() => void choose(rate)}
             accessibilityRole="radio"
             accessibilityLabel={`${label} speech`}
@@ -51,7 +57,7 @@ export function SpeechRateSetting() {
             style={[styles.choice, rate === shown && styles.chosen]}
           >
             <Text style={[styles.choiceText, rate === shown && styles.chosenText]}>{label}</Text>
-          </Pressable>
+          </ScanPressable>
         ))}
       </View>
     </View>
