@@ -1,4 +1,5 @@
 // Measures a speaker from 16 kHz mono speech: pitch, speaking rate, how much is voiced.
+import { RealFft } from './fft.js';
 
 export const PITCH_MIN_HZ = 60;
 export const PITCH_MAX_HZ = 450;
@@ -61,15 +62,16 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
 }
 
 const SPECTRUM_SIZE = 512;
+const transform = new RealFft(SPECTRUM_SIZE);
+const hann = Float64Array.from(
+  { length: SPECTRUM_SIZE },
+  (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SPECTRUM_SIZE - 1)),
+);
 
 /** Median of 1 − cosine similarity between the magnitude spectra of neighbouring voiced frames. */
 function spectralChange(samples: Float32Array, framePitch: Float32Array): number {
-  const window = Float64Array.from(
-    { length: SPECTRUM_SIZE },
-    (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SPECTRUM_SIZE - 1)),
-  );
-  const re = new Float64Array(SPECTRUM_SIZE);
-  const im = new Float64Array(SPECTRUM_SIZE);
+  const frame = new Float64Array(SPECTRUM_SIZE);
+  const power = new Float64Array(transform.bins);
   let previous = new Float64Array(SPECTRUM_SIZE / 2);
   let current = new Float64Array(SPECTRUM_SIZE / 2);
   let hasPrevious = false;
@@ -80,15 +82,12 @@ function spectralChange(samples: Float32Array, framePitch: Float32Array): number
       hasPrevious = false;
       continue;
     }
-    for (let i = 0; i < SPECTRUM_SIZE; i++) {
-      re[i] = samples[start + i] * window[i];
-      im[i] = 0;
-    }
-    fft(re, im);
+    for (let i = 0; i < SPECTRUM_SIZE; i++) frame[i] = samples[start + i] * hann[i];
+    transform.power(frame, power);
     let norm = 0;
     for (let k = 0; k < current.length; k++) {
-      current[k] = Math.hypot(re[k], im[k]);
-      norm += current[k] * current[k];
+      current[k] = Math.sqrt(power[k]);
+      norm += power[k];
     }
     norm = Math.sqrt(norm) || 1;
     for (let k = 0; k < current.length; k++) current[k] /= norm;
@@ -101,38 +100,6 @@ function spectralChange(samples: Float32Array, framePitch: Float32Array): number
     hasPrevious = true;
   }
   return changes.length ? median(changes) : 0;
-}
-
-/** In-place radix-2 FFT; the length must be a power of two. */
-function fft(re: Float64Array, im: Float64Array): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      [re[i], re[j]] = [re[j], re[i]];
-      [im[i], im[j]] = [im[j], im[i]];
-    }
-  }
-  for (let size = 2; size <= n; size <<= 1) {
-    const half = size >> 1;
-    const step = (-2 * Math.PI) / size;
-    for (let i = 0; i < n; i += size) {
-      for (let k = 0; k < half; k++) {
-        const c = Math.cos(step * k);
-        const s = Math.sin(step * k);
-        const a = i + k;
-        const b = a + half;
-        const xr = re[b] * c - im[b] * s;
-        const xi = re[b] * s + im[b] * c;
-        re[b] = re[a] - xr;
-        im[b] = im[a] - xi;
-        re[a] += xr;
-        im[a] += xi;
-      }
-    }
-  }
 }
 
 /**
