@@ -46,6 +46,7 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
   const semitones = voiced.map((hz) => 12 * Math.log2(hz));
   let stretches = 0;
   for (let f = 0; f < frames; f++) if (framePitch[f] > 0 && (f === 0 || framePitch[f - 1] === 0)) stretches++;
+  let change: number | undefined;
   return {
     framePitch,
     medianPitchHz: voiced.length ? median(voiced) : 0,
@@ -56,7 +57,10 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
     speechSec,
     durationSec,
     pitchMovementSt: semitones.length ? quantile(semitones, 0.75) - quantile(semitones, 0.25) : 0,
-    spectralChange: spectralChange(samples, framePitch),
+    // Worked out when first read: the sample checks read it, the timbre fit's probes never do.
+    get spectralChange() {
+      return (change ??= spectralChange(samples, framePitch));
+    },
     voicedStretchesPerSec: durationSec > 0 ? stretches / durationSec : 0,
   };
 }
