@@ -1,5 +1,6 @@
 // Measures a speaker from 16 kHz mono speech: pitch, speaking rate, how much is voiced.
 import { RealFft } from './fft.js';
+import { KERNEL_MAX_WINDOW, differenceKernel } from './yinKernel.js';
 
 export const PITCH_MIN_HZ = 60;
 export const PITCH_MAX_HZ = 450;
@@ -135,14 +136,62 @@ export function trackPitch(samples: Float32Array): Float32Array {
 
 /**
  * The YIN estimate (de Cheveigné and Kawahara) of a frame's pitch in Hz, 0 when the frame has
- * no clear period. The difference function is summed in local variables, which keeps the inner
- * loop in registers; `d` is scratch space of YIN_WINDOW values. As in aubio's and pitchfinder's
+ * no clear period; `d` is scratch space of YIN_WINDOW values. As in aubio's and pitchfinder's
  * form of it, the running sum of the normalisation starts from 1 at the first lag.
  */
 function yinPitch(frame: Float32Array, d: Float32Array): number {
   const n = d.length;
+  normalisedDifference(frame, d);
+  let tau = 2;
+  for (; tau < n; tau++) {
+    if (d[tau] < YIN_THRESHOLD) {
+      while (tau + 1 < n && d[tau + 1] < d[tau]) tau++;
+      break;
+    }
+  }
+  if (tau === n) return 0;
+  // Parabolic interpolation around the chosen lag.
+  let period: number;
+  if (tau + 1 < n) {
+    const s0 = d[tau - 1];
+    const s1 = d[tau];
+    const s2 = d[tau + 1];
+    period = tau + (s2 - s0) / (2 * (2 * s1 - s2 - s0));
+  } else {
+    period = d[tau] <= d[tau - 1] ? tau : tau - 1;
+  }
+  return RATE / period;
+}
+
+/**
+ * YIN's cumulative mean normalised difference of the frame into d (d[0] = d[1] = 1): by the
+ * WebAssembly kernel where it runs, which gives the same numbers as the plain loop.
+ */
+export function normalisedDifference(frame: Float32Array, d: Float32Array): void {
+  const n = d.length;
   d[0] = 1;
   d[1] = 1;
+  const kernel = differenceKernel();
+  if (!kernel || n > KERNEL_MAX_WINDOW || n % 4 !== 0) {
+    differenceSums(frame, d);
+    return;
+  }
+  kernel.frame.set(frame);
+  kernel.run(n);
+  let running = 1;
+  for (let tau = 2; tau < n; tau++) {
+    d[tau] = kernel.out[tau];
+    running += d[tau];
+    d[tau] *= tau / running;
+  }
+}
+
+/**
+ * The normalised difference into d[2 ..] by the plain loop, summed in local variables, which
+ * keeps the inner loop in registers.
+ */
+export function differenceSums(frame: Float32Array, d: Float32Array): void {
+  const n = d.length;
   let running = 1;
   for (let tau = 2; tau < n; tau++) {
     // Four independent sums (the window is a multiple of four): the additions overlap.
@@ -164,25 +213,6 @@ function yinPitch(frame: Float32Array, d: Float32Array): number {
     running += d[tau];
     d[tau] *= tau / running;
   }
-  let tau = 2;
-  for (; tau < n; tau++) {
-    if (d[tau] < YIN_THRESHOLD) {
-      while (tau + 1 < n && d[tau + 1] < d[tau]) tau++;
-      break;
-    }
-  }
-  if (tau === n) return 0;
-  // Parabolic interpolation around the chosen lag.
-  let period: number;
-  if (tau + 1 < n) {
-    const s0 = d[tau - 1];
-    const s1 = d[tau];
-    const s2 = d[tau + 1];
-    period = tau + (s2 - s0) / (2 * (2 * s1 - s2 - s0));
-  } else {
-    period = d[tau] <= d[tau - 1] ? tau : tau - 1;
-  }
-  return RATE / period;
 }
 
 /**
