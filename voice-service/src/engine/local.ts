@@ -8,6 +8,7 @@ import { SAMPLE_MESSAGES } from '../audio/sampleRules.js';
 import { SampleRejectedError } from '../refusals.js';
 import { JobTimeoutError, WorkerPool } from './pool.js';
 import { presetMap } from './presets.js';
+import { TIMBRE_MODEL } from './timbre/model.js';
 import { checkSegmentsLength, tookTooLongToSpeak } from './text.js';
 import type {
   Engine,
@@ -86,8 +87,11 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     }
   };
 
+  // Made before the timbre model (no version), or with an older one; 0 marks a voice whose
+  // sample could not make a voice again, which keeps speaking as it did.
   const isOutdated = (params: VoiceParams): boolean =>
-    (params.engine === undefined || params.engine === 'flite') && typeof params.timbre !== 'number';
+    (params.engine === undefined || params.engine === 'flite') &&
+    (typeof params.timbre !== 'number' || (params.timbre > 0 && params.timbre < TIMBRE_MODEL));
 
   const remake = async (
     sample: Buffer | undefined,
