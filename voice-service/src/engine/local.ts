@@ -7,8 +7,9 @@ import { compileFlite } from './fliteModule.js';
 import { SAMPLE_MESSAGES } from '../audio/sampleRules.js';
 import { SampleRejectedError } from '../refusals.js';
 import { JobTimeoutError, WorkerPool } from './pool.js';
+import { FLITE_VOICES, type FliteVoice } from './fliteVoices.js';
 import { presetMap } from './presets.js';
-import { TIMBRE_MODEL } from './timbre/model.js';
+import { TIMBRE_MODEL, type VoiceReference } from './timbre/model.js';
 import { checkSegmentsLength, tookTooLongToSpeak } from './text.js';
 import type {
   Engine,
@@ -48,6 +49,10 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     await close();
     throw err;
   }
+  // What every voice creation compares a sample with: the base voices' own envelopes and pitch,
+  // measured once here for all the workers (Flite speaks the same in each), in the background
+  // of the engine's start rather than in each worker's first voice creation.
+  const references = measureReferences(pool);
 
   const synthesize = async (
     params: VoiceParams,
@@ -75,7 +80,7 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     copy.set(sample);
     try {
       const result = await pool.run(
-        { task: 'createVoice', sample: copy, options },
+        { task: 'createVoice', sample: copy, options, references: await references },
         VOICE_CREATION_TIMEOUT_MS,
         [copy.buffer],
       );
@@ -114,4 +119,20 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     presets: presetMap(),
     close,
   };
+}
+
+/** One job per base voice, spread over the workers; a voice that fails is left to the worker that needs it. */
+async function measureReferences(pool: WorkerPool): Promise<Partial<Record<FliteVoice, VoiceReference>>> {
+  const refs: Partial<Record<FliteVoice, VoiceReference>> = {};
+  await Promise.all(
+    FLITE_VOICES.map(async (voice) => {
+      try {
+        const result = await pool.run({ task: 'measureVoice', voice }, VOICE_CREATION_TIMEOUT_MS);
+        if ('reference' in result) refs[voice] = result.reference;
+      } catch {
+        // Measured again by the worker of the first voice creation that needs it.
+      }
+    }),
+  );
+  return refs;
 }

@@ -64,7 +64,7 @@ export interface TimbreFit {
   eqDb: number[];
 }
 
-interface Envelope {
+export interface Envelope {
   /** Mean log power per FFT bin over the speech frames (natural log). */
   logPower: Float64Array;
 }
@@ -145,7 +145,8 @@ export function shapeDistance(a: Float64Array, b: Float64Array): number {
   return Math.sqrt(acc / n);
 }
 
-interface VoiceReference {
+/** A base voice's own envelope and pitch, as it speaks the calibration text. */
+export interface VoiceReference {
   env: Envelope;
   pitchHz: number;
 }
@@ -157,6 +158,13 @@ interface VoiceReference {
 const FOLLOWS_PITCH_FROM: Record<FliteVoice, number> = { slt: 60, awb: 60, rms: Infinity, kal16: 130 };
 
 const references = new WeakMap<FliteRunner, Map<FliteVoice, VoiceReference>>();
+/** References measured once by the engine for all its workers (Flite speaks the same in each). */
+let given: Partial<Record<FliteVoice, VoiceReference>> = {};
+
+/** Takes the base voices' references measured elsewhere, so this thread need not measure them. */
+export function takeReferences(refs: Partial<Record<FliteVoice, VoiceReference>>): void {
+  given = refs;
+}
 
 function speak(
   runner: FliteRunner,
@@ -178,14 +186,21 @@ function speak(
   return pcmToFloat(pcm.samples);
 }
 
-/** Each base voice's own envelope and pitch, measured once per worker on the calibration text. */
+/** A base voice's own envelope and pitch, measured on the calibration text. */
+export function measureReference(runner: FliteRunner, voice: FliteVoice): VoiceReference {
+  const x = speak(runner, voice, CALIBRATION_TEXT, 0, 0, 1);
+  return { env: envelope(x), pitchHz: analyseSpeech(x).medianPitchHz };
+}
+
+/** Each base voice's reference: the one given, or else measured once in this thread. */
 function reference(runner: FliteRunner, voice: FliteVoice): VoiceReference {
+  const known = given[voice];
+  if (known) return known;
   let map = references.get(runner);
   if (!map) references.set(runner, (map = new Map()));
   let ref = map.get(voice);
   if (!ref) {
-    const x = speak(runner, voice, CALIBRATION_TEXT, 0, 0, 1);
-    ref = { env: envelope(x), pitchHz: analyseSpeech(x).medianPitchHz };
+    ref = measureReference(runner, voice);
     map.set(voice, ref);
   }
   return ref;
