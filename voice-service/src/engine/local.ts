@@ -9,7 +9,7 @@ import { SampleRejectedError } from '../refusals.js';
 import { JobTimeoutError, WorkerPool } from './pool.js';
 import { FLITE_VOICES, type FliteVoice } from './fliteVoices.js';
 import { presetMap } from './presets.js';
-import type { VoiceReference } from './timbre/model.js';
+import { TIMBRE_MODEL, type VoiceReference } from './timbre/model.js';
 import { checkSegmentsLength, tookTooLongToSpeak } from './text.js';
 import type {
   Engine,
@@ -92,8 +92,11 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     }
   };
 
+  // Made before the timbre model (no version), or with an older one; 0 marks a voice whose
+  // sample could not make a voice again, which keeps speaking as it did.
   const isOutdated = (params: VoiceParams): boolean =>
-    (params.engine === undefined || params.engine === 'flite') && typeof params.timbre !== 'number';
+    (params.engine === undefined || params.engine === 'flite') &&
+    (typeof params.timbre !== 'number' || (params.timbre > 0 && params.timbre < TIMBRE_MODEL));
 
   const remake = async (
     sample: Buffer | undefined,
