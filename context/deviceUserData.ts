@@ -1,9 +1,10 @@
 // What this phone keeps of one user, and its removal when the account is deleted: every key of
 // that user in the key-value store, the files of the user's tile recordings and voice greetings,
-// and the cached syntheses in the user's own cloned voices. Keys of other users, the built-in
+// the dictionary's trial clips and the cached syntheses in the user's own cloned voices. Keys of other users, the built-in
 // tile table and syntheses in the ready-made voices (shared by every user of the phone) stay.
 import { isSynthesisInVoice } from '../board/speak';
 import { belongsToUser, recordingsKey, selectedVoiceKey, voiceHistoryKey } from '../data/storageKeys';
+import { isTrialFileOf } from '../data/trialFiles';
 import { voices } from '../data/voices';
 import type { CacheFiles } from '../platform/cacheFiles.types';
 
@@ -84,14 +85,12 @@ export async function forgetUserOnDevice(
     ),
   );
   let cached: string[] = [];
-  if (ownVoices.size > 0) {
-    try {
-      cached = (await files.list()).filter((uri) =>
-        [...ownVoices].some((voice) => isSynthesisInVoice(uri, voice)),
-      );
-    } catch (error) {
-      console.error('Error listing the cache of the deleted user:', error);
-    }
+  try {
+    cached = (await files.list()).filter(
+      (uri) => isTrialFileOf(uri, uid) || [...ownVoices].some((voice) => isSynthesisInVoice(uri, voice)),
+    );
+  } catch (error) {
+    console.error('Error listing the cache of the deleted user:', error);
   }
   await removeEach(files, [...recordingFiles(await read(recordingsKey(uid))), ...history.files, ...cached]);
 

@@ -113,18 +113,19 @@ describe('without touching the screen', () => {
         // Edit it from Shift+F10: every view puts the focus on its first control.
         await tabTo(page, 'Yes. Thank you.', true);
         await page.keyboard.press('Shift+F10');
-        await dialogShown(page);
         await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Edit');
-        // The card itself is no stop: Tab goes from control to control inside the dialog.
+        // At once, while the dialog still fades in: the card itself is no stop, and Tab goes
+        // round the dialog's controls without reaching the board beneath.
         const stops: string[] = [];
         for (let i = 0; i < 6; i += 1) {
           await page.keyboard.press('Tab');
           stops.push(await focusedName(page));
         }
-        assert.ok(
-          stops.every((name) => name !== ''),
-          `every Tab stop in the dialog is a named control: ${stops.join(' | ')}`,
-        );
+        assert.deepEqual(stops, ['Set Position', 'Record Audio', 'Delete', 'Close', 'Edit', 'Set Position']);
+        await page.keyboard.press('Shift+Tab');
+        await page.keyboard.press('Shift+Tab');
+        assert.equal(await focusedName(page), 'Close', 'Shift+Tab goes round backwards');
+        await dialogShown(page);
         await tabTo(page, 'Edit');
         await page.keyboard.press('Enter');
         await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Tile text');

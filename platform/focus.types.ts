@@ -5,3 +5,9 @@ import type { View } from 'react-native';
 
 /** Moves the focus to the first control (or, with none, the first text) inside `container`. */
 export type FocusInside = (container: RefObject<View | null>) => void;
+
+/**
+ * Until the returned function is called, Tab and Shift+Tab go round the controls inside
+ * `container` and never reach the screen beneath.
+ */
+export type KeepFocusInside = (container: RefObject<View | null>) => () => void;

@@ -475,6 +475,9 @@ describe('account deletion', () => {
       recordSpeech: file(`audio_cache_${recordVoice}_${digest}.mp3`),
       builtInSpeech: file(`audio_cache_${builtIn}_${digest}.mp3`),
       otherSpeech: file(`audio_cache_${'9'.repeat(32)}_${digest}.mp3`),
+      trial: file(`phonetic_audio_${uid}_1700000000000.mp3`),
+      trialUnnamed: file('phonetic_audio_1700000000000.mp3'),
+      otherTrial: file('phonetic_audio_someone-else_1700000000000.mp3'),
     };
     for (const uri of Object.values(files)) await writeFile(uri);
     await AsyncStorage.multiSet([
@@ -541,6 +544,9 @@ describe('account deletion', () => {
       recordSpeech: false,
       builtInSpeech: true,
       otherSpeech: true,
+      trial: false,
+      trialUnnamed: false,
+      otherTrial: true,
     });
   });
 

@@ -15,6 +15,7 @@ import { PrimaryButton } from '../shared/PrimaryButton';
 import { RedoControl } from '../shared/RedoControl';
 import { colors } from '../shared/theme';
 import { useEscapeKey } from '../shared/useEscapeKey';
+import { useFocusKeptInside } from '../shared/useFocusKeptInside';
 import { dialogView, type DialogState } from './dialogState';
 
 export interface ActionDialogHandlers {
@@ -61,6 +62,7 @@ export function ActionDialog(props: ActionDialogProps) {
     if (visible) focusInside(card);
   }, [visible, view]);
   useEscapeKey(visible, onClose);
+  useFocusKeptInside(visible, card);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <ScanLayer>

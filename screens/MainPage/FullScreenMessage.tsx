@@ -13,6 +13,7 @@ import { focusInside } from '../../platform/focus';
 
 import { colors } from '../shared/theme';
 import { useEscapeKey } from '../shared/useEscapeKey';
+import { useFocusKeptInside } from '../shared/useFocusKeptInside';
 
 interface Props {
   visible: boolean;
@@ -30,6 +31,7 @@ export function FullScreenMessage({ visible, message, onClose }: Props) {
     if (visible) focusInside(screen);
   }, [visible]);
   useEscapeKey(visible, onClose);
+  useFocusKeptInside(visible, screen);
   return (
     <Modal visible={visible} animationType="fade" onRequestClose={onClose}>
       <ScanLayer>

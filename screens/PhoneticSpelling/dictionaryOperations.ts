@@ -7,6 +7,7 @@ import {
   updatePhoneticSpellingReq,
 } from '../../api/requests';
 import type { PhoneticSpellingEntry } from '../../api/types';
+import { isTrialFileOf, trialFileName } from '../../data/trialFiles';
 import { showAlert } from '../../platform/alert';
 import type { AudioPlayerHandle } from '../../platform/audio.types';
 import { cacheFiles } from '../../platform/cacheFiles';
@@ -72,12 +73,24 @@ export async function hearSpelling(
   try {
     const audio = await generateOnDemandReq(userId, trialText(phonetic));
     if (typeof audio !== 'string') throw new Error('The voice service sent no audio');
-    const uri = `${cacheFiles.cacheDirectory()}phonetic_audio_${Date.now()}.mp3`;
+    const uri = `${cacheFiles.cacheDirectory()}${trialFileName(userId)}`;
     await cacheFiles.writeBase64(uri, audio);
     await player.load(uri);
     player.play();
+    await removeEarlierTrials(userId, uri);
   } catch (error) {
     console.error('Error playing audio:', error);
     showAlert('Error', 'Failed to play audio');
+  }
+}
+
+/** Each trial writes a new clip; the ones before it are not heard again. */
+async function removeEarlierTrials(userId: string, newest: string): Promise<void> {
+  try {
+    const earlier = (await cacheFiles.list()).filter((uri) => uri !== newest && isTrialFileOf(uri, userId));
+    for (const uri of earlier) await cacheFiles.remove(uri);
+  } catch (error) {
+    // Only space is lost; the clip just made plays.
+    console.warn('Could not remove earlier trial clips:', error);
   }
 }

@@ -6,6 +6,7 @@ import { ScanGroup, ScanLayer, ScanTapLayer } from '../shared/scanning/ScanningP
 import { ScanPressable } from '../shared/scanning/ScanPressable';
 import { focusInside } from '../../platform/focus';
 import { useEscapeKey } from '../shared/useEscapeKey';
+import { useFocusKeptInside } from '../shared/useFocusKeptInside';
 
 import type { AccountKind } from './accountKind';
 import { ModalToastLayer } from '../../platform/toast';
@@ -52,6 +53,7 @@ export function DeleteAccountModal(props: DeleteAccountModalProps) {
     if (visible) focusInside(card);
   }, [visible, isConfirmStep]);
   useEscapeKey(visible, props.onBack);
+  useFocusKeptInside(visible, card);
   return (
     <Modal visible={visible} animationType="fade" onRequestClose={props.onBack}>
       <ScanLayer>

@@ -1,6 +1,9 @@
 /** @jest-environment ./test/helpers/nodeFetchEnvironment.js */
 // The dictionary screen against a stand-in voice service over real HTTP: what it sends, what it
 // shows, and what it keeps when a request fails.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -189,8 +192,26 @@ describe('PhoneticSpelling', () => {
     });
     release();
     await waitFor(() => expect(audioFake.playedSources).toHaveLength(1));
-    expect(String(audioFake.playedSources[0])).toMatch(/phonetic_audio_\d+\.mp3$/);
+    expect(String(audioFake.playedSources[0])).toMatch(/phonetic_audio_u1_\d+\.mp3$/);
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('keeps only the newest trial clip of the user; the clip of another user stays', async () => {
+    fs.writeFileSync(path.join(fileSystemFake.root, 'phonetic_audio_u2_1.mp3'), 'x');
+    renderScreen([]);
+    fireEvent.changeText(phonetic(), 'NEEV');
+    for (const played of [1, 2]) {
+      fireEvent.press(screen.getByRole('button', { name: 'Listen to Result' }));
+      await waitFor(() => expect(new Set(audioFake.playedSources).size).toBe(played));
+    }
+    await waitFor(() =>
+      expect(
+        fileSystemFake
+          .listCache()
+          .filter((name) => name.startsWith('phonetic_audio_'))
+          .sort(),
+      ).toEqual([String(audioFake.playedSources[1]).split('/').pop(), 'phonetic_audio_u2_1.mp3'].sort()),
+    );
   });
 
   it('tells the user when the trial fails, and asks for a spelling before trying', async () => {

@@ -253,7 +253,11 @@ export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio
     .slice(0, 16);
   const dir = join(cacheRoot, `${recipe.name}-${key}`);
   const done = join(dir, 'person.json');
-  if (existsSync(done)) return JSON.parse(readFileSync(done, 'utf8')) as PersonAudio;
+  if (existsSync(done)) {
+    const found = JSON.parse(readFileSync(done, 'utf8')) as Partial<PersonAudio>;
+    // A person written by an older benchmark (another layout) is made again.
+    if (found.recipe && found.sampleWav && existsSync(found.sampleWav)) return found as PersonAudio;
+  }
   mkdirSync(dir, { recursive: true });
   const sampleWav = join(dir, 'sample.wav');
   const heldOut: { text: string; wav: string }[] = [];

@@ -7,7 +7,9 @@ import { compileFlite } from './fliteModule.js';
 import { SAMPLE_MESSAGES } from '../audio/sampleRules.js';
 import { SampleRejectedError } from '../refusals.js';
 import { JobTimeoutError, WorkerPool } from './pool.js';
+import { FLITE_VOICES, type FliteVoice } from './fliteVoices.js';
 import { presetMap } from './presets.js';
+import { TIMBRE_MODEL, type VoiceReference } from './timbre/model.js';
 import { checkSegmentsLength, tookTooLongToSpeak } from './text.js';
 import type {
   Engine,
@@ -47,6 +49,10 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     await close();
     throw err;
   }
+  // What every voice creation compares a sample with: the base voices' own envelopes and pitch,
+  // measured once here for all the workers (Flite speaks the same in each), in the background
+  // of the engine's start rather than in each worker's first voice creation.
+  const references = measureReferences(pool);
 
   const synthesize = async (
     params: VoiceParams,
@@ -74,7 +80,7 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     copy.set(sample);
     try {
       const result = await pool.run(
-        { task: 'createVoice', sample: copy, options },
+        { task: 'createVoice', sample: copy, options, references: await references },
         VOICE_CREATION_TIMEOUT_MS,
         [copy.buffer],
       );
@@ -86,8 +92,11 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     }
   };
 
+  // Made before the timbre model (no version), or with an older one; 0 marks a voice whose
+  // sample could not make a voice again, which keeps speaking as it did.
   const isOutdated = (params: VoiceParams): boolean =>
-    (params.engine === undefined || params.engine === 'flite') && typeof params.timbre !== 'number';
+    (params.engine === undefined || params.engine === 'flite') &&
+    (typeof params.timbre !== 'number' || (params.timbre > 0 && params.timbre < TIMBRE_MODEL));
 
   const remake = async (
     sample: Buffer | undefined,
@@ -110,4 +119,20 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     presets: presetMap(),
     close,
   };
+}
+
+/** One job per base voice, spread over the workers; a voice that fails is left to the worker that needs it. */
+async function measureReferences(pool: WorkerPool): Promise<Partial<Record<FliteVoice, VoiceReference>>> {
+  const refs: Partial<Record<FliteVoice, VoiceReference>> = {};
+  await Promise.all(
+    FLITE_VOICES.map(async (voice) => {
+      try {
+        const result = await pool.run({ task: 'measureVoice', voice }, VOICE_CREATION_TIMEOUT_MS);
+        if ('reference' in result) refs[voice] = result.reference;
+      } catch {
+        // Measured again by the worker of the first voice creation that needs it.
+      }
+    }),
+  );
+  return refs;
 }

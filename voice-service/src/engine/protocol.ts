@@ -1,5 +1,7 @@
 // Messages between the engine and its worker threads.
 import type { RefusalData } from '../refusals.js';
+import type { FliteVoice } from './fliteVoices.js';
+import type { VoiceReference } from './timbre/model.js';
 import type {
   SpeechOptions,
   SpeechSegment,
@@ -10,9 +12,18 @@ import type {
 
 export type JobRequest =
   | { task: 'synthesize'; params: VoiceParams; segments: SpeechSegment[]; options?: SpeechOptions }
-  | { task: 'createVoice'; sample: Uint8Array; options?: VoiceCreationOptions };
+  | {
+      task: 'createVoice';
+      sample: Uint8Array;
+      options?: VoiceCreationOptions;
+      /** The base voices' references, measured once by the engine; a worker measures what is missing. */
+      references?: Partial<Record<FliteVoice, VoiceReference>>;
+    }
+  /** Measures a base voice's reference (the same in every worker: Flite speaks the same in each). */
+  | { task: 'measureVoice'; voice: FliteVoice };
 
-export type JobResult = { mp3: Uint8Array } | { profile: VoiceProfile; params: VoiceParams };
+export type JobResult =
+  { mp3: Uint8Array } | { profile: VoiceProfile; params: VoiceParams } | { reference: VoiceReference };
 
 export type ToWorker = { id: number; job: JobRequest };
 

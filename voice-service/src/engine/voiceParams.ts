@@ -1,6 +1,6 @@
 // The local engine's voice parameters, checked: they come from storage as plain JSON.
 import { type FliteVoice, isFliteVoice } from './fliteVoices.js';
-import { EQ_BANDS, EQ_MAX_DB, WARP_MAX, WARP_MIN } from './timbre/transform.js';
+import { EQ_MAX_DB, STORED_EQ_BANDS, WARP_MAX, WARP_MIN } from './timbre/transform.js';
 import type { VoiceParams } from './types.js';
 
 export interface LocalVoice {
@@ -48,7 +48,7 @@ export function toLocalVoice(params: VoiceParams): LocalVoice {
   }
   if (typeof params.eq === 'string') {
     const gains = params.eq.split(',').map(Number);
-    if (gains.length === EQ_BANDS && gains.every(Number.isFinite)) {
+    if (STORED_EQ_BANDS.includes(gains.length) && gains.every(Number.isFinite)) {
       voice.eqDb = gains.map((g) => clamp(g, -EQ_MAX_DB, EQ_MAX_DB));
     }
   }

@@ -10,6 +10,7 @@ import type { CompiledFlite } from './fliteModule.js';
 import { FLITE_VOICES } from './fliteVoices.js';
 import type { FromWorker, JobResult, ToWorker } from './protocol.js';
 import { type SpeechTools, synthesizeMp3 } from './synthesize.js';
+import { measureReference, takeReferences } from './timbre/model.js';
 
 const port = parentPort;
 if (!port) throw new Error('The engine worker must run in a worker thread.');
@@ -58,6 +59,12 @@ async function handle({ id, job }: ToWorker): Promise<void> {
       );
       return;
     }
+    if (job.task === 'measureVoice') {
+      result = { reference: measureReference(tools.flite, job.voice) };
+      send({ kind: 'done', id, result });
+      return;
+    }
+    if (job.references) takeReferences(job.references);
     result = await createVoiceFromSample(job.sample, tools.flite, job.options);
     send({ kind: 'done', id, result });
   } catch (err) {

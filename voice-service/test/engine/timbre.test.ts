@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { analyseSpeech } from '../../src/audio/analysis.js';
 import { createEngine } from '../../src/engine/index.js';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
-import { speechSeconds } from '../../src/engine/timbre/spectrum.js';
+import { fitEqualiser } from '../../src/engine/timbre/model.js';
+import { longTermSpectrum, spectrumDistanceDb, speechSeconds } from '../../src/engine/timbre/spectrum.js';
 import {
   EQ_BANDS,
   EQ_MAX_DB,
@@ -69,6 +70,12 @@ describe('the timbre transform', () => {
       [{ baseVoice: 'slt', pitchHz: 200, durationStretch: 1 }, undefined, undefined],
       [{ baseVoice: 'slt', pitchHz: 200, durationStretch: 1, warp: 3, eq }, WARP_MAX, EQ_MAX_DB],
       [{ baseVoice: 'slt', pitchHz: 200, durationStretch: 1, warp: 0.98, eq: '1,2,3' }, 0.98, undefined],
+      // A voice of the first timbre model (24 bands) still speaks with its equaliser until remade.
+      [
+        { baseVoice: 'slt', pitchHz: 200, durationStretch: 1, warp: 1, eq: Array(24).fill(2).join(',') },
+        1,
+        2,
+      ],
       [
         { baseVoice: 'slt', pitchHz: 200, durationStretch: 1, warp: 'x', eq: `${eq.slice(3)},y` },
         undefined,
@@ -80,6 +87,28 @@ describe('the timbre transform', () => {
       assert.equal(v.warp, warp, JSON.stringify(params));
       assert.equal(v.eqDb?.[0], firstGain, JSON.stringify(params));
     }
+  });
+});
+
+describe("the equaliser's fit", () => {
+  it("brings a voice's long-term spectrum to the person's, within its bounds", async () => {
+    const engine = await createEngine({ kind: 'local', workers: 1 });
+    const probe = await speechPcm(engine, FEMALE, readingPassages[2]).finally(() => engine.close());
+    const own = longTermSpectrum(probe, EQ_BANDS);
+    // The person: a broad dip around band 10 and more highs, which the equaliser can reach.
+    const person = own.map((v, i) => v - 4 * Math.exp(-(((i - 10) / 3) ** 2)) + 0.12 * i);
+    const gains = fitEqualiser(person, probe);
+    assert.equal(gains.length, EQ_BANDS);
+    const before = spectrumDistanceDb(own, person);
+    const after = spectrumDistanceDb(longTermSpectrum(equalise(probe, gains), EQ_BANDS), person);
+    assert.ok(after < 0.6 && after < before / 4, `${before} -> ${after} dB`);
+    // One band far beyond the bound is met as far as the bound goes.
+    const beyond = fitEqualiser(
+      person.map((v, i) => v + (i === 28 ? 20 : 0)),
+      probe,
+    );
+    assert.ok(Math.max(...beyond.map(Math.abs)) <= EQ_MAX_DB, `bounded: ${beyond.join(',')}`);
+    assert.equal(beyond[28], EQ_MAX_DB);
   });
 });
 

@@ -10,7 +10,9 @@ import { detectContainer } from '../../src/audio/container.js';
 import { decodeSample } from '../../src/audio/decode.js';
 import { mp3Info } from '../../src/audio/mp3.js';
 import { encodePcm16Wav } from '../../src/audio/wav.js';
+import { TIMBRE_MODEL } from '../../src/engine/timbre/model.js';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
+import { EQ_BANDS } from '../../src/engine/timbre/transform.js';
 import { FEMALE, speechPcm, wavOf } from '../fixtures/speech.js';
 import { createTestUser, type TestUser } from '../helpers/emulator.js';
 import { call, errorOf, type Answer } from '../helpers/http.js';
@@ -129,7 +131,7 @@ describe('voice creation', () => {
       assert.equal(answer.status, 200, answer.text);
       const voice = await server.deps.store.findVoice(answer.text);
       assert.equal(voice?.profile.passage, passage);
-      assert.equal(voice?.params.timbre, 1, 'made with the timbre model');
+      assert.equal(voice?.params.timbre, TIMBRE_MODEL, 'made with the timbre model');
     }
     for (const [passage, message] of [
       [readingPassages.length, /"passage" must be a number of at most 4/],
@@ -391,6 +393,16 @@ describe('voices made before the timbre model', () => {
       { ownerUid: user.uid, engine: 'local', params: oldParams, profile },
       reading,
     );
+    // Made with the first timbre model (24 equaliser bands): made again with today's.
+    const model1 = await store.createVoice(
+      {
+        ownerUid: user.uid,
+        engine: 'local',
+        params: { ...oldParams, warp: 1.02, eq: Array.from({ length: 24 }, () => 1).join(','), timbre: 1 },
+        profile,
+      },
+      reading,
+    );
     const damaged = await store.createVoice(
       { ownerUid: user.uid, engine: 'local', params: oldParams, profile },
       randomBytes(4000),
@@ -400,9 +412,13 @@ describe('voices made before the timbre model', () => {
 
     // Two first uses at once make the voice once; the voice is remade for good.
     await Promise.all([speakAs(user, kept, text), speakAs(user, kept, text)]);
-    const remade = await store.findVoice(kept);
-    assert.equal(remade?.params.timbre, 1);
-    assert.ok(Math.abs(remade?.profile.medianPitchHz ?? 0) > 210, 'measured again from the sample');
+    for (const id of [kept, model1]) {
+      await speakAs(user, id, text);
+      const remade = await store.findVoice(id);
+      assert.equal(remade?.params.timbre, TIMBRE_MODEL, id);
+      assert.equal(String(remade?.params.eq).split(',').length, EQ_BANDS, id);
+      assert.ok(Math.abs(remade?.profile.medianPitchHz ?? 0) > 210, 'measured again from the sample');
+    }
 
     const first = await speakAs(user, damaged, text);
     assert.ok(first.equals(asBefore), 'a voice whose sample cannot be remade speaks as it did');

@@ -7,11 +7,20 @@ import { analyseSpeech } from '../../audio/analysis.js';
 import { composeForFlite } from '../compose.js';
 import type { FliteRunner } from '../flite.js';
 import { FLITE_VOICES, type FliteVoice } from '../fliteVoices.js';
-import { FFT_SIZE, RATE, melFilters, powerFrames, speechMask, speechSeconds } from './spectrum.js';
-import { EQ_BANDS, EQ_MAX_DB, WARP_MAX, WARP_MIN, pcmToFloat, warpFrequencies } from './transform.js';
+import { RATE, longTermSpectrum, meanLogPower, melFilters, speechSeconds } from './spectrum.js';
+import {
+  EQ_BANDS,
+  EQ_MAX_DB,
+  WARP_MAX,
+  WARP_MIN,
+  applyTimbre,
+  equalise,
+  pcmToFloat,
+  warpFrequencies,
+} from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 1;
+export const TIMBRE_MODEL = 2;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -47,25 +56,14 @@ export interface TimbreFit {
   eqDb: number[];
 }
 
-interface Envelope {
+export interface Envelope {
   /** Mean log power per FFT bin over the speech frames (natural log). */
   logPower: Float64Array;
 }
 
 /** Mean log power spectrum of the speech frames: the envelope statistics of a voice. */
 export function envelope(x: Float32Array): Envelope {
-  const { spectra, levelDb } = powerFrames(x);
-  const mask = speechMask(levelDb, 30);
-  const logPower = new Float64Array(FFT_SIZE / 2 + 1);
-  let n = 0;
-  for (let f = 0; f < spectra.length; f++) {
-    if (!mask[f]) continue;
-    const p = spectra[f];
-    for (let k = 0; k < logPower.length; k++) logPower[k] += Math.log(p[k] + 1e-10);
-    n++;
-  }
-  if (n > 0) for (let k = 0; k < logPower.length; k++) logPower[k] /= n;
-  return { logPower };
+  return { logPower: meanLogPower(x, 30) };
 }
 
 /** The envelope as it is after every frequency is scaled by w. */
@@ -81,12 +79,14 @@ function warped(env: Envelope, w: number): Float64Array {
   return out;
 }
 
-const FILTERS = melFilters(EQ_BANDS);
+/** Mel bands of the envelope on which base voices and warps are compared. */
+const SHAPE_BANDS = 24;
+const FILTERS = melFilters(SHAPE_BANDS);
 
 /** Mean log power per mel band, in dB. */
 function bands(logPower: Float64Array): Float64Array {
-  const out = new Float64Array(EQ_BANDS);
-  for (let m = 0; m < EQ_BANDS; m++) {
+  const out = new Float64Array(SHAPE_BANDS);
+  for (let m = 0; m < SHAPE_BANDS; m++) {
     let acc = 0;
     let wsum = 0;
     const w = FILTERS[m];
@@ -126,7 +126,8 @@ export function shapeDistance(a: Float64Array, b: Float64Array): number {
   return Math.sqrt(acc / n);
 }
 
-interface VoiceReference {
+/** A base voice's own envelope and pitch, as it speaks the calibration text. */
+export interface VoiceReference {
   env: Envelope;
   pitchHz: number;
 }
@@ -138,6 +139,13 @@ interface VoiceReference {
 const FOLLOWS_PITCH_FROM: Record<FliteVoice, number> = { slt: 60, awb: 60, rms: Infinity, kal16: 130 };
 
 const references = new WeakMap<FliteRunner, Map<FliteVoice, VoiceReference>>();
+/** References measured once by the engine for all its workers (Flite speaks the same in each). */
+let given: Partial<Record<FliteVoice, VoiceReference>> = {};
+
+/** Takes the base voices' references measured elsewhere, so this thread need not measure them. */
+export function takeReferences(refs: Partial<Record<FliteVoice, VoiceReference>>): void {
+  given = refs;
+}
 
 function speak(
   runner: FliteRunner,
@@ -159,14 +167,21 @@ function speak(
   return pcmToFloat(pcm.samples);
 }
 
-/** Each base voice's own envelope and pitch, measured once per worker on the calibration text. */
+/** A base voice's own envelope and pitch, measured on the calibration text. */
+export function measureReference(runner: FliteRunner, voice: FliteVoice): VoiceReference {
+  const x = speak(runner, voice, CALIBRATION_TEXT, 0, 0, 1);
+  return { env: envelope(x), pitchHz: analyseSpeech(x).medianPitchHz };
+}
+
+/** Each base voice's reference: the one given, or else measured once in this thread. */
 function reference(runner: FliteRunner, voice: FliteVoice): VoiceReference {
+  const known = given[voice];
+  if (known) return known;
   let map = references.get(runner);
   if (!map) references.set(runner, (map = new Map()));
   let ref = map.get(voice);
   if (!ref) {
-    const x = speak(runner, voice, CALIBRATION_TEXT, 0, 0, 1);
-    ref = { env: envelope(x), pitchHz: analyseSpeech(x).medianPitchHz };
+    ref = measureReference(runner, voice);
     map.set(voice, ref);
   }
   return ref;
@@ -212,16 +227,21 @@ export function fitTimbre(
   const { voice, w } = best;
   const follows = person.medianPitchHz / w >= FOLLOWS_PITCH_FROM[voice];
   let flitePitch = follows ? clamp(person.medianPitchHz / w, 60, 400) : 0;
+  // The voice's pitch on short messages as heard after the transform, spoken at `stretch`.
+  const heardPitch = (target: number, stretch: number, eqDb: number[]) => {
+    const heard = PITCH_PROBES.map(
+      (text) =>
+        analyseSpeech(
+          applyTimbre(speak(runner, voice, text, target, person.pitchStdHz, stretch * w), { warp: w, eqDb }),
+        ).medianPitchHz,
+    ).filter((hz) => hz > 0);
+    return heard.sort((a, b) => a - b)[heard.length >> 1] ?? 0;
+  };
   // Two closed-loop steps on short messages: the voice's answer to the target, corrected
   // (kal16 answers low targets far from linearly).
   for (let step = 0; follows && step < 2; step++) {
-    const heard = PITCH_PROBES.map(
-      (text) =>
-        analyseSpeech(warpFrequencies(speak(runner, voice, text, flitePitch, person.pitchStdHz, w), w))
-          .medianPitchHz,
-    ).filter((hz) => hz > 0);
-    const typical = heard.sort((a, b) => a - b)[heard.length >> 1];
-    if (typical) flitePitch = clamp(flitePitch * (person.medianPitchHz / typical), 60, 400);
+    const heard = heardPitch(flitePitch, 1, []);
+    if (heard > 0) flitePitch = clamp(flitePitch * (person.medianPitchHz / heard), 60, 400);
   }
   const probeText = passageText ?? CALIBRATION_TEXT;
   const probe = warpFrequencies(speak(runner, voice, probeText, flitePitch, person.pitchStdHz, w), w);
@@ -235,19 +255,18 @@ export function fitTimbre(
       stretch = clamp((PEAK_RATE_BIAS * probeRate) / person.speakingRate, 0.8, 1.3);
     }
   }
-  const probeBands = bands(envelope(probe).logPower);
-  const diff = Array.from(personBands, (v, i) => v - probeBands[i]);
-  const smooth = diff.map((_, i) => {
-    let acc = 0;
-    let n = 0;
-    for (let j = Math.max(0, i - 1); j <= Math.min(diff.length - 1, i + 1); j++) {
-      acc += diff[j];
-      n++;
+  const eqDb = fitEqualiser(longTermSpectrum(samples, EQ_BANDS), probe);
+  // Heard as the voice will speak, at its tempo (Flite's contour follows the durations) and
+  // through its equaliser (which moves the pitch a tracker hears when it lifts or cuts the low
+  // bands), the target is corrected once more, and kept only if the answer comes closer.
+  const heard = follows ? heardPitch(flitePitch, stretch, eqDb) : 0;
+  if (heard > 0 && semitones(heard, person.medianPitchHz) > 0.25) {
+    const next = clamp(flitePitch * (person.medianPitchHz / heard), 60, 400);
+    const after = heardPitch(next, stretch, eqDb);
+    if (after > 0 && semitones(after, person.medianPitchHz) < semitones(heard, person.medianPitchHz)) {
+      flitePitch = next;
     }
-    return acc / n;
-  });
-  const level = smooth.reduce((a, b) => a + b, 0) / smooth.length;
-  const eqDb = smooth.map((v) => Math.round(clamp(v - level, -EQ_MAX_DB, EQ_MAX_DB) * 10) / 10);
+  }
   return {
     baseVoice: voice,
     flitePitchHz: Math.round(flitePitch),
@@ -255,4 +274,41 @@ export function fitTimbre(
     warp: w,
     eqDb,
   };
+}
+
+/** Rounds of the equaliser's closed loop: each measures the probe through it and corrects. */
+const EQ_ROUNDS = 3;
+
+/**
+ * Band gains that bring the probe's long-term spectrum to the person's: the difference is
+ * measured on the probe as it sounds through the equaliser and corrected, a few times, so the
+ * filter's own smoothing between bands is made up for. Level is left out (the transform keeps
+ * the loudness); every gain stays within EQ_MAX_DB.
+ */
+export function fitEqualiser(person: Float64Array, probe: Float32Array): number[] {
+  let gains = new Array<number>(EQ_BANDS).fill(0);
+  for (let round = 0; round < EQ_ROUNDS; round++) {
+    const heard = longTermSpectrum(round === 0 ? probe : equalise(probe, gains), EQ_BANDS);
+    const diff = Array.from(person, (v, i) => v - heard[i]);
+    // Neighbouring bands are averaged, so the gains follow the envelope rather than harmonics.
+    const step = smoothBands(diff, 1);
+    const next = gains.map((g, i) => g + step[i]);
+    const level = next.reduce((a, b) => a + b, 0) / next.length;
+    gains = next.map((v) => clamp(v - level, -EQ_MAX_DB, EQ_MAX_DB));
+  }
+  return gains.map((g) => Math.round(g * 10) / 10);
+}
+
+/** Each value averaged with its neighbours up to `reach` bands away. */
+function smoothBands(x: number[], reach: number): number[] {
+  if (reach <= 0) return x;
+  return x.map((_, i) => {
+    let acc = 0;
+    let n = 0;
+    for (let j = Math.max(0, i - reach); j <= Math.min(x.length - 1, i + reach); j++) {
+      acc += x[j];
+      n++;
+    }
+    return acc / n;
+  });
 }

@@ -3,16 +3,22 @@
 // Flite has already spoken at pitch / w and durations × w, so only the formants move), then a
 // bounded long-term equaliser toward the person's average spectrum (a linear-phase FIR filter).
 import { resample } from '../../audio/resample.js';
-import { RATE, melCentres } from './spectrum.js';
+import { RATE, hzToMel, melCentres } from './spectrum.js';
 
 /** Warps kept within this range: wider ones cost more intelligibility than they buy likeness. */
 export const WARP_MIN = 0.96;
 export const WARP_MAX = 1.04;
 /** Bands of the equaliser, on the mel scale between 60 and 7600 Hz. */
-export const EQ_BANDS = 24;
-/** Largest boost or cut of one band, in dB. */
-export const EQ_MAX_DB = 3;
-const HALF_TAPS = 64;
+export const EQ_BANDS = 32;
+/** Band counts a stored voice's equaliser may have: today's, and the 24 of timbre model 1. */
+export const STORED_EQ_BANDS: readonly number[] = [EQ_BANDS, 24];
+/**
+ * Largest boost or cut of one band, in dB: on the benchmark's tuning voices ±6 dB left the
+ * recogniser's errors where ±3 dB did, and brought the spectrum closer.
+ */
+export const EQ_MAX_DB = 6;
+/** Half the equaliser's filter length: 513 taps resolve the lowest mel bands (about 60 Hz apart). */
+const FILTER_HALF = 256;
 
 export interface Timbre {
   /** Frequency scale factor of the vocal tract: above 1 a shorter tract (higher formants). */
@@ -27,46 +33,120 @@ export function warpFrequencies(x: Float32Array, w: number): Float32Array {
   return resample(x, RATE * w, RATE);
 }
 
-/** Zero-phase FIR taps (2 × HALF_TAPS + 1) whose response follows the band gains. */
-export function equaliserTaps(eqDb: readonly number[]): Float64Array {
-  const n = 512;
+/** In-place iterative radix-2 FFT of (re, im); n must be a power of two. */
+function fft(re: Float64Array, im: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      let t = re[i];
+      re[i] = re[j];
+      re[j] = t;
+      t = im[i];
+      im[i] = im[j];
+      im[j] = t;
+    }
+  }
+  for (let len = 2; len <= n; len <<= 1) {
+    const ang = (-2 * Math.PI) / len;
+    const wr = Math.cos(ang);
+    const wi = Math.sin(ang);
+    const half = len >> 1;
+    for (let start = 0; start < n; start += len) {
+      let cr = 1;
+      let ci = 0;
+      for (let k = 0; k < half; k++) {
+        const a = start + k;
+        const b = a + half;
+        const xr = re[b] * cr - im[b] * ci;
+        const xi = re[b] * ci + im[b] * cr;
+        re[b] = re[a] - xr;
+        im[b] = im[a] - xi;
+        re[a] += xr;
+        im[a] += xi;
+        const nr = cr * wr - ci * wi;
+        ci = cr * wi + ci * wr;
+        cr = nr;
+      }
+    }
+  }
+}
+
+/** Length of the equaliser's blocks (FFT size); each block adds FILTER_HALF samples either side. */
+const BLOCK_FFT = 2048;
+
+/**
+ * Spectrum (BLOCK_FFT bins, real and imaginary parts) of the zero-phase FIR filter
+ * (2 × FILTER_HALF + 1 taps, Hann-windowed) whose response follows the band gains, laid out on
+ * the mel scale between their centres.
+ */
+export function equaliserSpectrum(eqDb: readonly number[]): { re: Float64Array; im: Float64Array } {
+  const n = 2 * BLOCK_FFT;
   const bins = n / 2 + 1;
-  const centres = melCentres(eqDb.length);
+  const centres = melCentres(eqDb.length).map(hzToMel);
   const gain = new Float64Array(bins);
   for (let k = 0; k < bins; k++) {
-    const hz = (k * RATE) / n;
+    const mel = hzToMel((k * RATE) / n);
     let db: number;
-    if (hz <= centres[0]) db = eqDb[0];
-    else if (hz >= centres[centres.length - 1]) db = eqDb[eqDb.length - 1];
+    if (mel <= centres[0]) db = eqDb[0];
+    else if (mel >= centres[centres.length - 1]) db = eqDb[eqDb.length - 1];
     else {
       let i = 0;
-      while (centres[i + 1] < hz) i++;
-      const t = (hz - centres[i]) / (centres[i + 1] - centres[i]);
+      while (centres[i + 1] < mel) i++;
+      const t = (mel - centres[i]) / (centres[i + 1] - centres[i]);
       db = eqDb[i] + t * (eqDb[i + 1] - eqDb[i]);
     }
     gain[k] = 10 ** (db / 20);
   }
-  const taps = new Float64Array(2 * HALF_TAPS + 1);
-  for (let t = -HALF_TAPS; t <= HALF_TAPS; t++) {
-    let acc = gain[0] + gain[bins - 1] * Math.cos(Math.PI * t);
-    for (let k = 1; k < bins - 1; k++) acc += 2 * gain[k] * Math.cos((2 * Math.PI * k * t) / n);
-    const window = 0.5 + 0.5 * Math.cos((Math.PI * t) / (HALF_TAPS + 1));
-    taps[t + HALF_TAPS] = (acc / n) * window;
+  // Impulse response of the zero-phase gain (a real, even spectrum), cut to the filter's length.
+  const re = new Float64Array(n);
+  const im = new Float64Array(n);
+  for (let k = 0; k < bins; k++) re[k] = gain[k];
+  for (let k = 1; k < bins - 1; k++) re[n - k] = gain[k];
+  fft(re, im);
+  const taps = new Float64Array(2 * FILTER_HALF + 1);
+  for (let t = -FILTER_HALF; t <= FILTER_HALF; t++) {
+    const window = 0.5 + 0.5 * Math.cos((Math.PI * t) / (FILTER_HALF + 1));
+    taps[t + FILTER_HALF] = (re[(t + n) % n] / n) * window;
   }
-  return taps;
+  // The taps' own spectrum at the block size, taps centred on sample 0 (negative lags wrap).
+  const hr = new Float64Array(BLOCK_FFT);
+  const hi = new Float64Array(BLOCK_FFT);
+  for (let t = -FILTER_HALF; t <= FILTER_HALF; t++) hr[(t + BLOCK_FFT) % BLOCK_FFT] = taps[t + FILTER_HALF];
+  fft(hr, hi);
+  return { re: hr, im: hi };
 }
 
+/** The equaliser, as overlap-add FFT convolution (zero phase: nothing is delayed). */
 export function equalise(x: Float32Array, eqDb: readonly number[]): Float32Array {
   if (eqDb.length === 0 || eqDb.every((g) => Math.abs(g) < 0.05)) return x;
-  const h = equaliserTaps(eqDb);
+  const h = equaliserSpectrum(eqDb);
+  const step = BLOCK_FFT - 2 * FILTER_HALF;
   const y = new Float32Array(x.length);
-  const last = x.length - 1;
-  for (let i = 0; i < x.length; i++) {
-    let acc = 0;
-    const lo = Math.max(0, i - HALF_TAPS);
-    const hi = Math.min(last, i + HALF_TAPS);
-    for (let k = lo; k <= hi; k++) acc += h[i - k + HALF_TAPS] * x[k];
-    y[i] = acc;
+  const re = new Float64Array(BLOCK_FFT);
+  const im = new Float64Array(BLOCK_FFT);
+  for (let start = 0; start < x.length; start += step) {
+    re.fill(0);
+    im.fill(0);
+    const len = Math.min(step, x.length - start);
+    for (let i = 0; i < len; i++) re[i] = x[start + i];
+    fft(re, im);
+    // Multiply by the filter's spectrum and conjugate, so that a forward FFT gives the inverse.
+    for (let k = 0; k < BLOCK_FFT; k++) {
+      const a = re[k] * h.re[k] - im[k] * h.im[k];
+      const b = re[k] * h.im[k] + im[k] * h.re[k];
+      re[k] = a;
+      im[k] = -b;
+    }
+    fft(re, im);
+    // Output sample start + j is block index j; negative lags sit at the end of the block.
+    for (let j = -FILTER_HALF; j < len + FILTER_HALF; j++) {
+      const at = start + j;
+      if (at < 0 || at >= x.length) continue;
+      y[at] += re[(j + BLOCK_FFT) % BLOCK_FFT] / BLOCK_FFT;
+    }
   }
   return y;
 }
