@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { frameLevels, meanLogPower, powerFrames, speechMask } from '../../src/engine/timbre/spectrum.js';
+import {
+  frameLevels,
+  logMel,
+  longTermSpectrum,
+  meanLogPower,
+  melFilters,
+  powerFrames,
+  speechMask,
+} from '../../src/engine/timbre/spectrum.js';
 
 /** Half a second of a vowel-like buzz, half a second of near silence, and so on. */
 function speechLike(seconds: number): Float32Array {
@@ -32,5 +40,25 @@ describe('long-term spectrum of the speech frames', () => {
       for (let k = 0; k < expected.length; k++) expected[k] /= n;
       assert.deepEqual(meanLogPower(x, rangeDb), expected);
     }
+  });
+
+  it('the level-normalised long-term spectrum is that of the mean power of the speech frames', () => {
+    const x = speechLike(3);
+    const { spectra, levelDb } = powerFrames(x);
+    const mask = speechMask(levelDb);
+    const mean = new Float64Array(spectra[0].length);
+    let n = 0;
+    for (let f = 0; f < spectra.length; f++) {
+      if (!mask[f]) continue;
+      for (let k = 0; k < mean.length; k++) mean[k] += spectra[f][k];
+      n++;
+    }
+    for (let k = 0; k < mean.length; k++) mean[k] /= n;
+    const bands = logMel(mean, melFilters(24)).map((v) => (10 / Math.LN10) * v);
+    const level = bands.reduce((a, b) => a + b, 0) / bands.length;
+    assert.deepEqual(
+      longTermSpectrum(x, 24),
+      bands.map((v) => v - level),
+    );
   });
 });

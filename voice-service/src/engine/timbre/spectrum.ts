@@ -147,14 +147,15 @@ export function dct(x: Float64Array, count: number): Float64Array {
  * level removed (so two recordings compare by shape, not by loudness).
  */
 export function longTermSpectrum(x: Float32Array, bands = 32): Float64Array {
-  const { spectra, levelDb } = powerFrames(x);
-  const mask = speechMask(levelDb);
+  // Only the speech frames are transformed, and none is kept.
+  const mask = speechMask(frameLevels(x));
   const filters = melFilters(bands);
   const acc = new Float64Array(FFT_SIZE / 2 + 1);
+  const p = new Float64Array(FFT_SIZE / 2 + 1);
   let n = 0;
-  for (let f = 0; f < spectra.length; f++) {
+  for (let f = 0; f < mask.length; f++) {
     if (!mask[f]) continue;
-    const p = spectra[f];
+    framePower(x, f * HOP, p);
     for (let k = 0; k < acc.length; k++) acc[k] += p[k];
     n++;
   }
