@@ -6,7 +6,10 @@
 // wait while the user is composing and go one at a time with a gap between. It stays
 // within the background share of the user's rate budget, skips what is already cached or being
 // fetched, and never plays, shows or reports anything: a failure only leaves the press to do
-// what it always does.
+// what it always does. Whatever the press would play for the message, once it is on the phone
+// (its cached synthesis, the tile's own recording), is made ready for the player at once, with
+// no pause: that costs the service nothing.
+import { prepareToPlay } from '../platform/audio';
 import { cacheFiles } from '../platform/cacheFiles';
 import { budgetFor, type RateBudget } from './rateBudget';
 import { planSpeech, type SpeechSubject } from './speechPlan';
@@ -33,8 +36,8 @@ export interface BackgroundDeps {
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (timer: unknown) => void;
   now: () => number;
-  /** Makes a stored file ready for the player ahead of the press. */
-  readyToPlay: (cachePath: string) => Promise<unknown>;
+  /** Makes a stored file ready for the player ahead of the press; never plays it. */
+  readyToPlay: (uri: string) => Promise<unknown>;
   /** How long the message must have been still before tiles go on (TILE_IDLE_MS). */
   tileIdleMs: number;
 }
@@ -47,7 +50,7 @@ const defaultDeps: BackgroundDeps = {
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   now: Date.now,
-  readyToPlay: (path) => cacheFiles.playableUri(path),
+  readyToPlay: prepareToPlay,
   tileIdleMs: TILE_IDLE_MS,
 };
 
@@ -71,6 +74,8 @@ export class BackgroundSpeech {
   private messageDue = false;
   /** When the message last changed; the board's opening counts as a change. */
   private messageChangedAt: number;
+  /** How many times the message has changed, so that late work for an older one is dropped. */
+  private changes = 0;
   private tiles: TileSource | null = null;
   private tileTimer: unknown = null;
   /** A tile whose request failed, tried again before the next one. */
@@ -86,6 +91,8 @@ export class BackgroundSpeech {
   /** The message changed (or the voice, the dictionary or the recordings did): prepare it after the pause. */
   messageChanged(subject: SpeechSubject): void {
     if (this.stopped) return;
+    this.changes += 1;
+    void this.readyIfOnPhone(subject, this.changes);
     this.message = subject;
     this.messageDue = false;
     this.messageChangedAt = this.deps.now();
@@ -95,6 +102,22 @@ export class BackgroundSpeech {
       this.messageDue = true;
       void this.pump();
     }, COMPOSE_PAUSE_MS);
+  }
+
+  /** Makes what the press would play ready, when it is already on the phone and still the message. */
+  private async readyIfOnPhone(subject: SpeechSubject, change: number): Promise<void> {
+    try {
+      const plan = await planSpeech(subject);
+      if (this.stopped || change !== this.changes) return;
+      if (plan.kind === 'recording') {
+        await this.deps.readyToPlay(plan.uri);
+      } else if (plan.kind === 'synthesis' && (await this.deps.isCached(plan.cachePath))) {
+        if (this.stopped || change !== this.changes) return;
+        await this.deps.readyToPlay(plan.cachePath);
+      }
+    } catch {
+      // Not made ready: the press loads it itself.
+    }
   }
 
   /** Starts (or restarts) preparing tiles from this source; null stops it. */

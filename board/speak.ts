@@ -110,7 +110,8 @@ async function speakWithDevice(text: string): Promise<boolean> {
  * Speaks the message: checks it, then plays the recording, the cached file or a new synthesis.
  * When the voice service cannot give the synthesis in time, the device voice says it instead
  * (never cached), with a short notice. A service that is only slow is still waited for when the
- * device has no voice; when neither can speak, the error alert says so.
+ * device has no voice; when neither can speak, the error alert says so. The spinner shows only
+ * while the press waits for a synthesis.
  */
 export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<void> {
   const { message, phoneticSpellings, userId, player, setIsGenerating } = inputs;
@@ -126,7 +127,9 @@ export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<voi
     return;
   }
 
-  setIsGenerating(true);
+  // The spinner stands for the wait for the voice service: a recording or a cached file plays at
+  // once, and drawing the spinner first (and taking it away after) would only delay the sound.
+  let waiting = false;
   try {
     console.log('updatedText', plan.prepared);
     if (plan.kind === 'recording') {
@@ -144,6 +147,8 @@ export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<voi
     }
 
     console.log('Generating new audio...');
+    waiting = true;
+    setIsGenerating(true);
     const synthesis = synthesisWithin({ userId, prepared, cachePath, kind: 'press' });
     const outcome = await synthesis.outcome;
     if (outcome.kind === 'stored') {
@@ -167,7 +172,7 @@ export async function handlePlay(inputs: SpeakInputs & SpeakTarget): Promise<voi
     console.error('Generate on demand failed:', error);
     showAlert('Error', 'Failed to generate or play audio');
   } finally {
-    setIsGenerating(false);
+    if (waiting) setIsGenerating(false);
   }
 }
 

@@ -73,11 +73,11 @@ function median(samples: number[]): number {
     : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
 }
 
-function summary(name: string, samples: number[], targetMs: number, reference?: number[]): string {
+function summary(name: string, samples: number[], targetMs: number | null, reference?: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   const m = median(samples);
-  const verdict = m <= targetMs ? 'within' : 'OVER';
+  const verdict = targetMs === null ? '' : `  target ${targetMs} ms: ${m <= targetMs ? 'within' : 'OVER'}`;
   const ref =
     reference && reference.length > 0
       ? `  (same run's reference ${median(reference).toFixed(1)} ms, ratio ${(m / median(reference)).toFixed(2)})`
@@ -85,7 +85,7 @@ function summary(name: string, samples: number[], targetMs: number, reference?: 
   return (
     `${name.padEnd(46)} n=${String(samples.length).padStart(2)}  median ${m.toFixed(1).padStart(7)} ms` +
     `  p90 ${at(0.9).toFixed(1).padStart(7)} ms  min ${sorted[0].toFixed(1).padStart(7)} ms` +
-    `  target ${targetMs} ms: ${verdict}${ref}`
+    `${verdict}${ref}`
   );
 }
 
@@ -169,6 +169,52 @@ function timedCategory(page: Page, probe: CategoryProbe): Promise<number> {
   return page.evaluate(`${TIME_CATEGORY}(${JSON.stringify(probe)})`) as Promise<number>;
 }
 
+/**
+ * In the page: a button of its own that plays an audio element already loaded with the given
+ * file, the least that a click can take to sound in this browser (the cached press's reference).
+ * Each click's time from the click to "playing" is kept in window.__floor.
+ */
+const FLOOR_BUTTON = `
+((src) => {
+  window.__floor = [];
+  const loaded = () => new Promise((resolve) => {
+    const media = new Audio(src);
+    media.preload = 'auto';
+    media.addEventListener('canplaythrough', () => resolve(media), { once: true });
+  });
+  let next = null;
+  window.__floorReady = async () => { next = await loaded(); };
+  const button = document.createElement('button');
+  button.id = 'bench-floor';
+  button.textContent = 'floor';
+  button.style.cssText = 'position:fixed;left:0;bottom:0;z-index:99999;width:60px;height:40px';
+  button.addEventListener('click', () => {
+    const at = performance.now();
+    const media = next;
+    media.addEventListener('playing', () => {
+      window.__floor.push(performance.now() - at);
+      media.pause();
+    }, { once: true });
+    void media.play();
+  });
+  document.body.appendChild(button);
+})
+`;
+
+/** Clicks the page's own button (FLOOR_BUTTON) `count` times; answers each click's time to sound. */
+async function floorClicks(page: Page, count: number): Promise<number[]> {
+  const src = (await played(page)).at(-1)!.src;
+  await page.evaluate(`${FLOOR_BUTTON}(${JSON.stringify(src)})`);
+  for (let i = 0; i < count; i += 1) {
+    await page.evaluate('window.__floorReady()');
+    await page.click('#bench-floor');
+    await page.waitForFunction((n) => (window as unknown as { __floor: number[] }).__floor.length > n, i);
+  }
+  const times = await page.evaluate(() => (window as unknown as { __floor: number[] }).__floor);
+  await page.evaluate(() => document.getElementById('bench-floor')?.remove());
+  return times;
+}
+
 /** Bytes of JavaScript that the first page loads, raw and gzip-compressed (level 9). */
 async function firstPageScripts(): Promise<{ files: number; raw: number; gzip: number }> {
   const { appUrl } = e2eEnv();
@@ -210,6 +256,7 @@ test('speak presses, category switches and the web build', { timeout: 600_000 },
   await timedSpeak(page);
   const cached: number[] = [];
   for (let i = 0; i < PRESSES; i += 1) cached.push(await timedSpeak(page));
+  const floor = await floorClicks(page, PRESSES);
 
   // New 30-word messages pressed at once, each synthesised at the press.
   const fresh: number[] = [];
@@ -232,7 +279,8 @@ test('speak presses, category switches and the web build', { timeout: 600_000 },
   await page.context().close();
 
   const scripts = await firstPageScripts();
-  lines.push(summary('press → playing, cached message (reference)', cached, 15));
+  lines.push(summary('press → playing, cached message (reference)', cached, 15, floor));
+  lines.push(summary('  (a loaded audio element played by a click)', floor, null));
   lines.push(summary('press → playing, new 30-word message at once', fresh, 250, cached));
   lines.push(summary('category of 49 tiles drawn', switches, 100));
   lines.push(

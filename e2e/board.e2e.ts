@@ -1,6 +1,7 @@
 // The speech board in a phone-sized Chromium against the real voice service and the
-// Authentication emulator: speaking with one synthesis and then from the cache, saving and
-// arranging tiles, a tile's own recording from the fake microphone, the full-screen view.
+// Authentication emulator: speaking with one synthesis and then from the cache, a composed
+// message made ready ahead of the press (and never played before it), saving and arranging
+// tiles, a tile's own recording from the fake microphone, the full-screen view.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -74,6 +75,45 @@ test('tapped tiles are spoken with one synthesis, then from the cache, also afte
     const afterReload = await waitForPlayed(page, 1);
     assert.equal(afterReload.type, 'audio/mpeg');
     assert.equal(synthesis.messages.length, 1);
+  });
+});
+
+/** readyState when play() was called: HAVE_ENOUGH_DATA, the file was loaded before the press. */
+const LOADED_AHEAD = 4;
+
+test('a composed message is made ready before the press, and plays only when pressed', async () => {
+  await onBoard('board-ready', async (page) => {
+    const synthesis = watchSynthesis(page);
+    const answered = page.waitForResponse(
+      (response) => response.url().endsWith('/audio/generate-audio') && response.ok(),
+    );
+    await tile(page, 'Yes.').click();
+    await tile(page, 'Thank you.').click();
+    // Still for the pause: the board synthesises the message in the background.
+    await answered;
+    await page.waitForTimeout(1000);
+    assert.deepEqual(synthesis.messages, ['Yes. Thank you.']);
+    assert.deepEqual(await played(page), [], 'nothing played before the press');
+
+    await speakButton(page).click();
+    const first = await waitForPlayed(page, 1);
+    assert.equal(first.type, 'audio/mpeg');
+    assert.equal(first.readyAtPlay, LOADED_AHEAD, 'the file was loaded before the press');
+    await speakButton(page).waitFor();
+    await speakButton(page).click();
+    const again = await waitForPlayed(page, 2);
+    assert.equal(again.readyAtPlay, LOADED_AHEAD, 'the same file again needs no loading');
+
+    // Composed again later: the cached file is made ready as soon as the message holds it.
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    await tile(page, 'Yes.').click();
+    await tile(page, 'Thank you.').click();
+    await page.waitForTimeout(500);
+    assert.equal((await played(page)).length, 2, 'nothing played before the press');
+    await speakButton(page).click();
+    const composedAgain = await waitForPlayed(page, 3);
+    assert.equal(composedAgain.readyAtPlay, LOADED_AHEAD);
+    assert.equal(synthesis.messages.length, 1, 'one request in all');
   });
 });
 

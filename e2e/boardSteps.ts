@@ -17,27 +17,41 @@ import {
 
 /**
  * Runs before the app: notes every start of playback (when the media element reports
- * "playing") with its source's type and the time, so a journey can tell a synthesis (MPEG)
- * from a tile recording (WebM) and a benchmark can time a press.
+ * "playing") with its source's type, the time, and how ready the element was when play() was
+ * called (its readyState then; -1 when it started without a call to play()), so a journey can
+ * tell a synthesis (MPEG) from a tile recording (WebM), see that a file was loaded ahead of the
+ * press, and a benchmark can time a press. Elements made with `new Audio()` are watched from the
+ * start, so one that started by itself would be noted too.
  */
 export const WATCH_PLAYBACK = `
 (() => {
   const played = [];
   window.__played = played;
+  const watch = (media) => {
+    if (media.__watched) return;
+    media.__watched = true;
+    media.__readyAtPlay = -1;
+    media.addEventListener('playing', async () => {
+      const at = performance.now();
+      const source = media.currentSrc || media.src;
+      const readyAtPlay = media.__readyAtPlay;
+      media.__readyAtPlay = -1;
+      let type = '';
+      try { type = (await (await fetch(source)).blob()).type; } catch (e) { type = 'unreadable'; }
+      played.push({ src: source, type, at, readyAtPlay });
+    });
+  };
+  const NativeAudio = window.Audio;
+  window.Audio = function Audio(src) {
+    const media = src === undefined ? new NativeAudio() : new NativeAudio(src);
+    watch(media);
+    return media;
+  };
+  window.Audio.prototype = NativeAudio.prototype;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    const media = this;
-    const src = media.currentSrc || media.src;
-    if (!media.__watched) {
-      media.__watched = true;
-      media.addEventListener('playing', async () => {
-        const at = performance.now();
-        const source = media.currentSrc || media.src;
-        let type = '';
-        try { type = (await (await fetch(source)).blob()).type; } catch (e) { type = 'unreadable'; }
-        played.push({ src: source, type, at });
-      });
-    }
+    watch(this);
+    this.__readyAtPlay = this.readyState;
     return play.apply(this, arguments);
   };
 })();
@@ -47,6 +61,8 @@ export interface Played {
   src: string;
   type: string;
   at: number;
+  /** The element's readyState when play() was called (4: the whole file was loaded); -1: no play(). */
+  readyAtPlay: number;
 }
 
 export function played(page: Page): Promise<Played[]> {

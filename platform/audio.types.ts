@@ -45,6 +45,12 @@ export interface AudioLayer {
   useAudioPlayer(): AudioPlayerHandle;
   /** A player outside React (throws when the platform cannot make one); its owner releases it. */
   createAudioPlayer(): OwnedAudioPlayerHandle;
+  /**
+   * Makes a stored file ready ahead of the press that will play it, where the platform gains by
+   * it (browsers load it into an audio element that a player then takes over). It never plays
+   * anything.
+   */
+  prepareToPlay(source: AudioSource): Promise<void>;
   /** A recorder owned by the calling component, set to the high-quality preset. */
   useRecorder(): RecorderHandle;
   switchAudioMode(switches: AudioModeSwitches): Promise<void>;

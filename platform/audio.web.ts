@@ -1,20 +1,32 @@
-// Browsers: the audio layer over expo-audio's web player and recorder. The recorder gives a
-// blob: URL of a WebM recording, which dies with the page; stop() therefore stores the
-// recording in the web cache and answers its cache address, which survives a reload.
+// Browsers: the audio layer over audio elements of its own (audioPlayer.web.ts: files made ready
+// ahead of the press, elements reused) and expo-audio's recorder. The recorder gives a blob: URL
+// of a WebM recording, which dies with the page; stop() therefore stores the recording in the web
+// cache and answers its cache address, which survives a reload.
 import { RecordingPresets, useAudioRecorder, type AudioRecorder } from 'expo-audio';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import {
-  createAudioPlayer,
-  requestRecordingPermission,
-  switchAudioMode,
-  useAudioPlayer,
-} from './audio.common';
-import type { AudioLayer, RecorderHandle } from './audio.types';
+import { requestRecordingPermission, switchAudioMode } from './audio.common';
+import { ElementPlayer, prepareToPlay } from './audioPlayer.web';
+import type { AudioLayer, AudioPlayerHandle, OwnedAudioPlayerHandle, RecorderHandle } from './audio.types';
 import { CACHE_SCHEME, writeBlob } from './cacheFiles.web';
 
 export type * from './audio.types';
-export { createAudioPlayer, requestRecordingPermission, switchAudioMode, useAudioPlayer };
+export { prepareToPlay, requestRecordingPermission, switchAudioMode };
+
+/** A player owned by the calling component, which re-renders when playback starts or stops. */
+export function useAudioPlayer(): AudioPlayerHandle {
+  const [player] = useState(() => new ElementPlayer());
+  useEffect(() => () => player.release(), [player]);
+  useSyncExternalStore(
+    (listener) => player.subscribe(listener),
+    () => player.playing,
+  );
+  return player;
+}
+
+export function createAudioPlayer(): OwnedAudioPlayerHandle {
+  return new ElementPlayer();
+}
 
 function extensionFor(mimeType: string): string {
   if (mimeType.includes('ogg')) return 'ogg';
@@ -81,6 +93,7 @@ export function useRecorder(): RecorderHandle {
 export const audio: AudioLayer = {
   useAudioPlayer,
   createAudioPlayer,
+  prepareToPlay,
   useRecorder,
   switchAudioMode,
   requestRecordingPermission,

@@ -104,6 +104,7 @@ function blobToBase64(blob: Blob): Promise<string> {
 
 /** Object URLs already made for stored files, so that replaying a file costs no database read. */
 const objectUrls = new Map<string, string>();
+const urlsBeingMade = new Map<string, Promise<string>>();
 
 function forgetObjectUrl(uri: string): void {
   const url = objectUrls.get(uri);
@@ -195,12 +196,22 @@ export const cacheFiles: CacheFiles = {
     await writeBlob(uri, new Blob([bytes], { type: mimeTypeOf(nameOf(uri)) }));
   },
 
-  async playableUri(uri) {
-    if (!isCacheAddress(uri)) return uri;
+  playableUri(uri) {
+    if (!isCacheAddress(uri)) return Promise.resolve(uri);
     const known = objectUrls.get(uri);
-    if (known) return known;
-    const url = URL.createObjectURL(await readBlob(uri));
-    objectUrls.set(uri, url);
-    return url;
+    if (known) return Promise.resolve(known);
+    // Two callers at once (the press and the preparation ahead of it) share one read and one URL.
+    let making = urlsBeingMade.get(uri);
+    if (!making) {
+      making = readBlob(uri)
+        .then((blob) => {
+          const url = URL.createObjectURL(blob);
+          objectUrls.set(uri, url);
+          return url;
+        })
+        .finally(() => urlsBeingMade.delete(uri));
+      urlsBeingMade.set(uri, making);
+    }
+    return making;
   },
 };

@@ -92,7 +92,9 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 /** The real background work, with its pauses shortened to a millisecond so a test runs quickly. */
-function makeBackground(): InstanceType<Background['BackgroundSpeech']> {
+function makeBackground(
+  overrides: Partial<ConstructorParameters<Background['BackgroundSpeech']>[1]> = {},
+): InstanceType<Background['BackgroundSpeech']> {
   return new background.BackgroundSpeech(userId, {
     synthesise: jest.requireActual('../synthesis').synthesiseIntoCache,
     isCached: (path) => jest.requireActual('../../platform/cacheFiles').cacheFiles.exists(path),
@@ -103,6 +105,7 @@ function makeBackground(): InstanceType<Background['BackgroundSpeech']> {
     now: Date.now,
     readyToPlay: async () => undefined,
     tileIdleMs: 0,
+    ...overrides,
   });
 }
 
@@ -200,6 +203,36 @@ describe('the message prepared while it is composed', () => {
     expect(service.texts).toEqual(['I want.', 'I want some water.']);
     // The older answer was still stored.
     expect(fileSystemFake.listCache()).toHaveLength(2);
+  });
+
+  it('makes what the press would play ready at once when it is on the phone, the newest message only', async () => {
+    const player = audio.createAudioPlayer();
+    await speak.handlePlay({ ...subject('Yes.'), userId, player, setIsGenerating: () => undefined });
+    const cached = await speak.getAudioCachePath('Yes.', VOICE);
+    service.texts = [];
+    const readied: string[] = [];
+    // The pause never ends here: whatever is made ready is made ready without it.
+    const work = makeBackground({
+      setTimer: () => null,
+      readyToPlay: async (uri) => void readied.push(uri),
+    });
+
+    work.messageChanged(subject('Yes.'));
+    await until(() => readied.length === 1);
+    expect(readied).toEqual([cached]);
+    work.messageChanged(subject('Thank you', { 'Thank you': 'file:///thanks.m4a' }));
+    await until(() => readied.length === 2);
+    expect(readied[1]).toBe('file:///thanks.m4a');
+
+    // Not on the phone yet: nothing to make ready, and nothing is sent before the pause.
+    work.messageChanged(subject('Not said before'));
+    // Replaced at once by a newer message: the older one is not made ready.
+    work.messageChanged(subject('Yes.'));
+    work.messageChanged(subject('Yes. No'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(readied).toHaveLength(2);
+    expect(service.texts).toEqual([]);
+    expect(audioFake.playedSources).toHaveLength(1);
   });
 
   it('lets a press join the request already in flight for its message', async () => {

@@ -230,7 +230,8 @@ describe('handlePlay', () => {
       'Checking for cached audio...',
       'Playing cached audio...',
     ]);
-    expect(busy).toEqual([true, false, true, false, true, false]);
+    // Only the press that waited for the synthesis showed the spinner.
+    expect(busy).toEqual([true, false]);
   });
 
   it('speaks the same message twice with one request, and again after the voice or the dictionary changes', async () => {

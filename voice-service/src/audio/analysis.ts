@@ -1,4 +1,6 @@
 // Measures a speaker from 16 kHz mono speech: pitch, speaking rate, how much is voiced.
+import { RealFft } from './fft.js';
+import { KERNEL_MAX_WINDOW, differenceKernel } from './yinKernel.js';
 
 export const PITCH_MIN_HZ = 60;
 export const PITCH_MAX_HZ = 450;
@@ -45,6 +47,7 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
   const semitones = voiced.map((hz) => 12 * Math.log2(hz));
   let stretches = 0;
   for (let f = 0; f < frames; f++) if (framePitch[f] > 0 && (f === 0 || framePitch[f - 1] === 0)) stretches++;
+  let change: number | undefined;
   return {
     framePitch,
     medianPitchHz: voiced.length ? median(voiced) : 0,
@@ -55,21 +58,25 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
     speechSec,
     durationSec,
     pitchMovementSt: semitones.length ? quantile(semitones, 0.75) - quantile(semitones, 0.25) : 0,
-    spectralChange: spectralChange(samples, framePitch),
+    // Worked out when first read: the sample checks read it, the timbre fit's probes never do.
+    get spectralChange() {
+      return (change ??= spectralChange(samples, framePitch));
+    },
     voicedStretchesPerSec: durationSec > 0 ? stretches / durationSec : 0,
   };
 }
 
 const SPECTRUM_SIZE = 512;
+const transform = new RealFft(SPECTRUM_SIZE);
+const hann = Float64Array.from(
+  { length: SPECTRUM_SIZE },
+  (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SPECTRUM_SIZE - 1)),
+);
 
 /** Median of 1 − cosine similarity between the magnitude spectra of neighbouring voiced frames. */
 function spectralChange(samples: Float32Array, framePitch: Float32Array): number {
-  const window = Float64Array.from(
-    { length: SPECTRUM_SIZE },
-    (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SPECTRUM_SIZE - 1)),
-  );
-  const re = new Float64Array(SPECTRUM_SIZE);
-  const im = new Float64Array(SPECTRUM_SIZE);
+  const frame = new Float64Array(SPECTRUM_SIZE);
+  const power = new Float64Array(transform.bins);
   let previous = new Float64Array(SPECTRUM_SIZE / 2);
   let current = new Float64Array(SPECTRUM_SIZE / 2);
   let hasPrevious = false;
@@ -80,15 +87,12 @@ function spectralChange(samples: Float32Array, framePitch: Float32Array): number
       hasPrevious = false;
       continue;
     }
-    for (let i = 0; i < SPECTRUM_SIZE; i++) {
-      re[i] = samples[start + i] * window[i];
-      im[i] = 0;
-    }
-    fft(re, im);
+    for (let i = 0; i < SPECTRUM_SIZE; i++) frame[i] = samples[start + i] * hann[i];
+    transform.power(frame, power);
     let norm = 0;
     for (let k = 0; k < current.length; k++) {
-      current[k] = Math.hypot(re[k], im[k]);
-      norm += current[k] * current[k];
+      current[k] = Math.sqrt(power[k]);
+      norm += power[k];
     }
     norm = Math.sqrt(norm) || 1;
     for (let k = 0; k < current.length; k++) current[k] /= norm;
@@ -101,38 +105,6 @@ function spectralChange(samples: Float32Array, framePitch: Float32Array): number
     hasPrevious = true;
   }
   return changes.length ? median(changes) : 0;
-}
-
-/** In-place radix-2 FFT; the length must be a power of two. */
-function fft(re: Float64Array, im: Float64Array): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      [re[i], re[j]] = [re[j], re[i]];
-      [im[i], im[j]] = [im[j], im[i]];
-    }
-  }
-  for (let size = 2; size <= n; size <<= 1) {
-    const half = size >> 1;
-    const step = (-2 * Math.PI) / size;
-    for (let i = 0; i < n; i += size) {
-      for (let k = 0; k < half; k++) {
-        const c = Math.cos(step * k);
-        const s = Math.sin(step * k);
-        const a = i + k;
-        const b = a + half;
-        const xr = re[b] * c - im[b] * s;
-        const xi = re[b] * s + im[b] * c;
-        re[b] = re[a] - xr;
-        im[b] = im[a] - xi;
-        re[a] += xr;
-        im[a] += xi;
-      }
-    }
-  }
 }
 
 /**
@@ -164,14 +136,62 @@ export function trackPitch(samples: Float32Array): Float32Array {
 
 /**
  * The YIN estimate (de Cheveigné and Kawahara) of a frame's pitch in Hz, 0 when the frame has
- * no clear period. The difference function is summed in local variables, which keeps the inner
- * loop in registers; `d` is scratch space of YIN_WINDOW values. As in aubio's and pitchfinder's
+ * no clear period; `d` is scratch space of YIN_WINDOW values. As in aubio's and pitchfinder's
  * form of it, the running sum of the normalisation starts from 1 at the first lag.
  */
 function yinPitch(frame: Float32Array, d: Float32Array): number {
   const n = d.length;
+  normalisedDifference(frame, d);
+  let tau = 2;
+  for (; tau < n; tau++) {
+    if (d[tau] < YIN_THRESHOLD) {
+      while (tau + 1 < n && d[tau + 1] < d[tau]) tau++;
+      break;
+    }
+  }
+  if (tau === n) return 0;
+  // Parabolic interpolation around the chosen lag.
+  let period: number;
+  if (tau + 1 < n) {
+    const s0 = d[tau - 1];
+    const s1 = d[tau];
+    const s2 = d[tau + 1];
+    period = tau + (s2 - s0) / (2 * (2 * s1 - s2 - s0));
+  } else {
+    period = d[tau] <= d[tau - 1] ? tau : tau - 1;
+  }
+  return RATE / period;
+}
+
+/**
+ * YIN's cumulative mean normalised difference of the frame into d (d[0] = d[1] = 1): by the
+ * WebAssembly kernel where it runs, which gives the same numbers as the plain loop.
+ */
+export function normalisedDifference(frame: Float32Array, d: Float32Array): void {
+  const n = d.length;
   d[0] = 1;
   d[1] = 1;
+  const kernel = differenceKernel();
+  if (!kernel || n > KERNEL_MAX_WINDOW || n % 4 !== 0) {
+    differenceSums(frame, d);
+    return;
+  }
+  kernel.frame.set(frame);
+  kernel.run(n);
+  let running = 1;
+  for (let tau = 2; tau < n; tau++) {
+    d[tau] = kernel.out[tau];
+    running += d[tau];
+    d[tau] *= tau / running;
+  }
+}
+
+/**
+ * The normalised difference into d[2 ..] by the plain loop, summed in local variables, which
+ * keeps the inner loop in registers.
+ */
+export function differenceSums(frame: Float32Array, d: Float32Array): void {
+  const n = d.length;
   let running = 1;
   for (let tau = 2; tau < n; tau++) {
     // Four independent sums (the window is a multiple of four): the additions overlap.
@@ -193,25 +213,6 @@ function yinPitch(frame: Float32Array, d: Float32Array): number {
     running += d[tau];
     d[tau] *= tau / running;
   }
-  let tau = 2;
-  for (; tau < n; tau++) {
-    if (d[tau] < YIN_THRESHOLD) {
-      while (tau + 1 < n && d[tau + 1] < d[tau]) tau++;
-      break;
-    }
-  }
-  if (tau === n) return 0;
-  // Parabolic interpolation around the chosen lag.
-  let period: number;
-  if (tau + 1 < n) {
-    const s0 = d[tau - 1];
-    const s1 = d[tau];
-    const s2 = d[tau + 1];
-    period = tau + (s2 - s0) / (2 * (2 * s1 - s2 - s0));
-  } else {
-    period = d[tau] <= d[tau - 1] ? tau : tau - 1;
-  }
-  return RATE / period;
 }
 
 /**

@@ -17,7 +17,10 @@ const TABLE_STEPS = 128; // kernel values per input sample, between which we int
 /**
  * Resamples with a Hann-windowed sinc whose cut-off sits just below the lower of the two
  * Nyquist frequencies, so that downsampling does not fold high frequencies into speech.
- * The kernel is tabulated once per call, so each tap costs a lookup rather than a sine.
+ * The kernel is tabulated once per call, so each tap costs a lookup rather than a sine. When
+ * the two rates are whole numbers, output positions repeat their place between the input
+ * samples every few outputs (160 outputs for 441 inputs from 44.1 to 16 kHz): each such phase's
+ * taps are then worked out once, and each output away from the ends is a plain dot product.
  */
 export function resample(input: Float32Array, fromRate: number, toRate: number): Float32Array {
   if (fromRate === toRate) return input;
@@ -33,22 +36,88 @@ export function resample(input: Float32Array, fromRate: number, toRate: number):
     const sinc = arg === 0 ? 1 : Math.sin(Math.PI * arg) / (Math.PI * arg);
     table[i] = x >= reach + 1 ? 0 : sinc * (0.5 + 0.5 * Math.cos((Math.PI * x) / (reach + 1)));
   }
+  const tap = (distance: number) => {
+    const pos = Math.abs(distance) * TABLE_STEPS;
+    const i = pos | 0;
+    return table[i] + (table[i + 1] - table[i]) * (pos - i);
+  };
   const last = input.length - 1;
-  for (let n = 0; n < outLength; n++) {
+  /** One output from the kernel, the taps cut off at the ends of the input. */
+  const at = (n: number) => {
     const centre = n * ratio;
     const first = Math.max(0, Math.ceil(centre - reach));
     const end = Math.min(last, Math.floor(centre + reach));
     let acc = 0;
     let norm = 0;
     for (let k = first; k <= end; k++) {
-      const pos = Math.abs(k - centre) * TABLE_STEPS;
-      const i = pos | 0;
-      const frac = pos - i;
-      const tap = table[i] + (table[i + 1] - table[i]) * frac;
-      acc += input[k] * tap;
-      norm += tap;
+      const t = tap(k - centre);
+      acc += input[k] * t;
+      norm += t;
     }
-    out[n] = norm !== 0 ? acc / norm : 0;
+    return norm !== 0 ? acc / norm : 0;
+  };
+  const period = phasePeriod(fromRate, toRate);
+  if (!period) {
+    for (let n = 0; n < outLength; n++) out[n] = at(n);
+    return out;
+  }
+  // Output n = m * outputs + r lies at input position m * inputs + r * ratio.
+  const { inputs, outputs } = period;
+  const width = 2 * reach + 1;
+  const taps = new Float64Array(outputs * width);
+  const firsts = new Int32Array(outputs);
+  const counts = new Int32Array(outputs);
+  const norms = new Float64Array(outputs);
+  for (let r = 0; r < outputs; r++) {
+    const centre = r * ratio;
+    firsts[r] = Math.ceil(centre - reach);
+    counts[r] = Math.floor(centre + reach) - firsts[r] + 1;
+    let norm = 0;
+    for (let i = 0; i < counts[r]; i++) {
+      const t = tap(firsts[r] + i - centre);
+      taps[r * width + i] = t;
+      norm += t;
+    }
+    norms[r] = norm;
+  }
+  for (let m = 0, n = 0; n < outLength; m++) {
+    for (let r = 0; r < outputs && n < outLength; r++, n++) {
+      const base = m * inputs + firsts[r];
+      const count = counts[r];
+      // At the ends, and wherever rounding puts n * ratio's first tap elsewhere, the kernel itself.
+      const centre = n * ratio;
+      if (
+        base < 0 ||
+        base + count - 1 > last ||
+        base !== Math.ceil(centre - reach) ||
+        base + count - 1 !== Math.floor(centre + reach)
+      ) {
+        out[n] = at(n);
+        continue;
+      }
+      const offset = r * width;
+      // Two sums, of the even and the odd taps, overlap in the processor.
+      let even = 0;
+      let odd = 0;
+      let i = 0;
+      for (; i + 1 < count; i += 2) {
+        even += input[base + i] * taps[offset + i];
+        odd += input[base + i + 1] * taps[offset + i + 1];
+      }
+      if (i < count) even += input[base + i] * taps[offset + i];
+      out[n] = norms[r] !== 0 ? (even + odd) / norms[r] : 0;
+    }
   }
   return out;
+}
+
+/** For whole-number rates: every `outputs` outputs advance exactly `inputs` input samples. */
+function phasePeriod(fromRate: number, toRate: number): { inputs: number; outputs: number } | undefined {
+  if (!Number.isInteger(fromRate) || !Number.isInteger(toRate)) return undefined;
+  let a = fromRate;
+  let b = toRate;
+  while (b) [a, b] = [b, a % b];
+  const outputs = toRate / a;
+  // Longer periods would tabulate more taps than they save.
+  return outputs <= 2000 ? { inputs: fromRate / a, outputs } : undefined;
 }

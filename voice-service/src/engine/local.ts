@@ -9,6 +9,7 @@ import { SampleRejectedError } from '../refusals.js';
 import { JobTimeoutError, WorkerPool } from './pool.js';
 import { FLITE_VOICES, type FliteVoice } from './fliteVoices.js';
 import { presetMap } from './presets.js';
+import { FROM_SOURCES, bundleWorker } from './workerBundle.js';
 import { TIMBRE_MODEL, type VoiceReference } from './timbre/model.js';
 import { checkSegmentsLength, tookTooLongToSpeak } from './text.js';
 import type {
@@ -38,7 +39,18 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     throw new Error(`The engine needs at least one worker thread, not ${size}.`);
   // The workers' Flite files live in one folder of this engine's, removed when it stops.
   const scratch = mkdtempSync(join(tmpdir(), 'voice-engine-'));
-  const pool = new WorkerPool(size, await compileFlite(), scratch);
+  let pool: WorkerPool;
+  try {
+    pool = new WorkerPool(
+      size,
+      await compileFlite(),
+      scratch,
+      FROM_SOURCES ? await bundleWorker(scratch) : undefined,
+    );
+  } catch (err) {
+    rmSync(scratch, { recursive: true, force: true });
+    throw err;
+  }
   const close = async () => {
     await pool.close();
     rmSync(scratch, { recursive: true, force: true });

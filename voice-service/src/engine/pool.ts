@@ -34,6 +34,25 @@ const WORKER_URL = new URL(
 );
 const ENTRY_URL = new URL('./worker.ts', import.meta.url).href;
 
+/**
+ * The process's options that a worker takes: not V8's, and not the TypeScript loader when the
+ * worker runs a bundle of plain JavaScript.
+ */
+export function workerOptions(execArgv: readonly string[], bundled: boolean): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < execArgv.length; i++) {
+    const a = execArgv[i];
+    if (a.startsWith('--no-turbo') || a.startsWith('--max-old-space')) continue;
+    if (bundled && (a === '--import' || a === '--require' || a === '-r') && execArgv[i + 1] === 'tsx') {
+      i++;
+      continue;
+    }
+    if (bundled && (a === '--import=tsx' || a === '--require=tsx')) continue;
+    out.push(a);
+  }
+  return out;
+}
+
 export class WorkerPool {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
@@ -46,12 +65,14 @@ export class WorkerPool {
 
   /**
    * `flite`: the compiled Flite module to share with the workers. `scratch`: a folder for the
-   * workers' Flite files, which the owner removes after close().
+   * workers' Flite files, which the owner removes after close(). `bundle`: the worker's code as
+   * one JavaScript file (workerBundle.ts); without it a worker loads the sources themselves.
    */
   constructor(
     readonly size: number,
     private readonly flite?: CompiledFlite,
     private readonly scratch?: string,
+    private readonly bundle?: URL,
   ) {
     for (let i = 0; i < size; i++) this.slots.push(this.spawn());
   }
@@ -86,11 +107,11 @@ export class WorkerPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(WORKER_URL, {
+    const worker = new Worker(this.bundle ?? WORKER_URL, {
       workerData: { entry: ENTRY_URL, flite: this.flite, scratch: this.scratch },
       // V8 options cannot be given to a worker; the flags are process-wide anyway.
       execArgv: [
-        ...process.execArgv.filter((a) => !a.startsWith('--no-turbo') && !a.startsWith('--max-old-space')),
+        ...workerOptions(process.execArgv, this.bundle !== undefined),
         // WASI is still marked experimental in Node 20; its warning would print once per worker.
         '--disable-warning=ExperimentalWarning',
       ],

@@ -32,6 +32,46 @@ describe('resampling to the analysis rate', () => {
     assert.ok(rms(out) < 0.01, `a folded 11 kHz tone would stand at 5 kHz with level ${rms(out)}`);
   });
 
+  it('gives every output the windowed-sinc kernel sum, at the ends and between them', () => {
+    // Whole-number rates go through per-phase tap tables, others through the kernel directly.
+    let seed = 3;
+    const noise = Float32Array.from({ length: 20000 }, () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 30 - 1;
+    });
+    for (const [from, to] of [
+      [44100, 16000],
+      [48000, 16000],
+      [16640, 16000],
+      [16000, 22050],
+      [16000 * 1.0371, 16000],
+    ]) {
+      const out = resample(noise, from, to);
+      const ratio = from / to;
+      const cutoff = 0.95 * Math.min(1, 1 / ratio);
+      const reach = Math.ceil(8 / cutoff);
+      const kernel = (x: number) => {
+        const arg = Math.abs(x) * cutoff;
+        const sinc = arg === 0 ? 1 : Math.sin(Math.PI * arg) / (Math.PI * arg);
+        return sinc * (0.5 + 0.5 * Math.cos((Math.PI * x) / (reach + 1)));
+      };
+      for (let n = 0; n < out.length; n += n < 50 || n > out.length - 50 ? 1 : 97) {
+        const centre = n * ratio;
+        let acc = 0;
+        let norm = 0;
+        for (
+          let k = Math.max(0, Math.ceil(centre - reach));
+          k <= Math.min(noise.length - 1, centre + reach);
+          k++
+        ) {
+          acc += noise[k] * kernel(k - centre);
+          norm += kernel(k - centre);
+        }
+        assert.ok(Math.abs(out[n] - acc / norm) < 1e-4, `${from} -> ${to} Hz, output ${n}`);
+      }
+    }
+  });
+
   it('mixes channels to their mean', () => {
     assert.deepEqual(
       mixToMono([Float32Array.of(1, 0.5), Float32Array.of(0, 0.5)]),

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { compileFlite } from '../../src/engine/fliteModule.js';
-import { JobTimeoutError, WorkerPool } from '../../src/engine/pool.js';
+import { JobTimeoutError, WorkerPool, workerOptions } from '../../src/engine/pool.js';
 import { PRESET_VOICES } from '../../src/engine/presets.js';
 import type { JobRequest } from '../../src/engine/protocol.js';
 
@@ -84,5 +84,29 @@ describe('worker pool', () => {
     await closing.ready();
     await closing.close();
     await assert.rejects(closing.run(speak('Hi.'), 1000), /stopped/);
+  });
+});
+
+describe("a worker's options", () => {
+  it('leave out V8 flags, and the TypeScript loader only for a bundled worker', () => {
+    const cases: [string[], boolean, string[]][] = [
+      [
+        ['--no-turbo-fast-api-calls', '--import', 'tsx', '--enable-source-maps'],
+        false,
+        ['--import', 'tsx', '--enable-source-maps'],
+      ],
+      [
+        ['--no-turbo-fast-api-calls', '--import', 'tsx', '--enable-source-maps'],
+        true,
+        ['--enable-source-maps'],
+      ],
+      [
+        ['--import=tsx', '--max-old-space-size=512', '--import', './other.mjs'],
+        true,
+        ['--import', './other.mjs'],
+      ],
+      [['--require', 'tsx', '--trace-warnings'], true, ['--trace-warnings']],
+    ];
+    for (const [argv, bundled, expected] of cases) assert.deepEqual(workerOptions(argv, bundled), expected);
   });
 });

@@ -8,13 +8,11 @@ import { composeForFlite } from '../compose.js';
 import type { FliteRunner } from '../flite.js';
 import { FLITE_VOICES, type FliteVoice } from '../fliteVoices.js';
 import {
-  FFT_SIZE,
   RATE,
   longTermSpectrum,
+  meanLogPower,
   meanPower,
   melFilters,
-  powerFrames,
-  speechMask,
   speechSeconds,
   spectrumOfPower,
 } from './spectrum.js';
@@ -73,18 +71,7 @@ export interface Envelope {
 
 /** Mean log power spectrum of the speech frames: the envelope statistics of a voice. */
 export function envelope(x: Float32Array): Envelope {
-  const { spectra, levelDb } = powerFrames(x);
-  const mask = speechMask(levelDb, 30);
-  const logPower = new Float64Array(FFT_SIZE / 2 + 1);
-  let n = 0;
-  for (let f = 0; f < spectra.length; f++) {
-    if (!mask[f]) continue;
-    const p = spectra[f];
-    for (let k = 0; k < logPower.length; k++) logPower[k] += Math.log(p[k] + 1e-10);
-    n++;
-  }
-  if (n > 0) for (let k = 0; k < logPower.length; k++) logPower[k] /= n;
-  return { logPower };
+  return { logPower: meanLogPower(x, 30) };
 }
 
 /** The envelope as it is after every frequency is scaled by w. */

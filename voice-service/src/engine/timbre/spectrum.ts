@@ -1,52 +1,12 @@
 // Short-time spectra of 16 kHz speech: FFT, mel bands, mel cepstra and the long-term average
 // spectrum. Used by voice creation (the person's timbre), by the transform at synthesis and by
 // the likeness benchmark, so that all three measure speech the same way.
+import { RealFft } from '../../audio/fft.js';
 
 export const RATE = 16000;
 export const FFT_SIZE = 512;
 export const FRAME = 400; // 25 ms
 export const HOP = 160; // 10 ms
-
-/** In-place iterative radix-2 FFT of (re, im); n must be a power of two. */
-export function fft(re: Float64Array, im: Float64Array): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      let t = re[i];
-      re[i] = re[j];
-      re[j] = t;
-      t = im[i];
-      im[i] = im[j];
-      im[j] = t;
-    }
-  }
-  for (let len = 2; len <= n; len <<= 1) {
-    const ang = (-2 * Math.PI) / len;
-    const wr = Math.cos(ang);
-    const wi = Math.sin(ang);
-    const half = len >> 1;
-    for (let start = 0; start < n; start += len) {
-      let cr = 1;
-      let ci = 0;
-      for (let k = 0; k < half; k++) {
-        const a = start + k;
-        const b = a + half;
-        const xr = re[b] * cr - im[b] * ci;
-        const xi = re[b] * ci + im[b] * cr;
-        re[b] = re[a] - xr;
-        im[b] = im[a] - xi;
-        re[a] += xr;
-        im[a] += xi;
-        const nr = cr * wr - ci * wi;
-        ci = cr * wi + ci * wr;
-        cr = nr;
-      }
-    }
-  }
-}
 
 const hann = (() => {
   const w = new Float64Array(FRAME);
@@ -54,32 +14,64 @@ const hann = (() => {
   return w;
 })();
 
-/** Power spectra (FFT_SIZE/2+1 bins) of 25 ms Hann frames every 10 ms, with their levels in dB. */
-export function powerFrames(x: Float32Array): { spectra: Float64Array[]; levelDb: Float64Array } {
-  const count = x.length >= FRAME ? Math.floor((x.length - FRAME) / HOP) + 1 : 0;
-  const spectra: Float64Array[] = [];
+const frameCount = (x: Float32Array) => (x.length >= FRAME ? Math.floor((x.length - FRAME) / HOP) + 1 : 0);
+
+/** Level in dB of each 25 ms frame every 10 ms (the frames of powerFrames). */
+export function frameLevels(x: Float32Array): Float64Array {
+  const count = frameCount(x);
   const levelDb = new Float64Array(count);
-  const re = new Float64Array(FFT_SIZE);
-  const im = new Float64Array(FFT_SIZE);
-  const bins = FFT_SIZE / 2 + 1;
   for (let f = 0; f < count; f++) {
-    re.fill(0);
-    im.fill(0);
     const start = f * HOP;
     let energy = 0;
-    // Pre-emphasis is left out on purpose: the long-term spectrum keeps the speaker's own tilt.
     for (let i = 0; i < FRAME; i++) {
       const v = x[start + i];
       energy += v * v;
-      re[i] = v * hann[i];
     }
     levelDb[f] = 10 * Math.log10(energy / FRAME + 1e-12);
-    fft(re, im);
-    const p = new Float64Array(bins);
-    for (let k = 0; k < bins; k++) p[k] = re[k] * re[k] + im[k] * im[k];
+  }
+  return levelDb;
+}
+
+/** One transform for every analysis of this thread: its buffers are reused from frame to frame. */
+let transform: RealFft | undefined;
+const windowed = new Float64Array(FRAME);
+
+/** Power spectrum (FFT_SIZE/2+1 bins) of the Hann-windowed frame starting at `start`, into `out`. */
+function framePower(x: Float32Array, start: number, out: Float64Array): void {
+  // Pre-emphasis is left out on purpose: the long-term spectrum keeps the speaker's own tilt.
+  for (let i = 0; i < FRAME; i++) windowed[i] = x[start + i] * hann[i];
+  (transform ??= new RealFft(FFT_SIZE)).power(windowed, out);
+}
+
+/** Power spectra (FFT_SIZE/2+1 bins) of 25 ms Hann frames every 10 ms, with their levels in dB. */
+export function powerFrames(x: Float32Array): { spectra: Float64Array[]; levelDb: Float64Array } {
+  const levelDb = frameLevels(x);
+  const spectra: Float64Array[] = [];
+  for (let f = 0; f < levelDb.length; f++) {
+    const p = new Float64Array(FFT_SIZE / 2 + 1);
+    framePower(x, f * HOP, p);
     spectra.push(p);
   }
   return { spectra, levelDb };
+}
+
+/**
+ * Mean natural-log power per FFT bin over the frames that carry speech (speechMask with
+ * `rangeDb`). Only those frames are transformed, and none is kept.
+ */
+export function meanLogPower(x: Float32Array, rangeDb: number): Float64Array {
+  const mask = speechMask(frameLevels(x), rangeDb);
+  const logPower = new Float64Array(FFT_SIZE / 2 + 1);
+  const p = new Float64Array(FFT_SIZE / 2 + 1);
+  let n = 0;
+  for (let f = 0; f < mask.length; f++) {
+    if (!mask[f]) continue;
+    framePower(x, f * HOP, p);
+    for (let k = 0; k < logPower.length; k++) logPower[k] += Math.log(p[k] + 1e-10);
+    n++;
+  }
+  if (n > 0) for (let k = 0; k < logPower.length; k++) logPower[k] /= n;
+  return logPower;
 }
 
 /**
@@ -160,13 +152,14 @@ export function longTermSpectrum(x: Float32Array, bands = 32): Float64Array {
 
 /** Mean power per FFT bin over the speech frames (all zeros when there are none). */
 export function meanPower(x: Float32Array): Float64Array {
-  const { spectra, levelDb } = powerFrames(x);
-  const mask = speechMask(levelDb);
+  // Only the speech frames are transformed, and none is kept.
+  const mask = speechMask(frameLevels(x));
   const acc = new Float64Array(FFT_SIZE / 2 + 1);
+  const p = new Float64Array(FFT_SIZE / 2 + 1);
   let n = 0;
-  for (let f = 0; f < spectra.length; f++) {
+  for (let f = 0; f < mask.length; f++) {
     if (!mask[f]) continue;
-    const p = spectra[f];
+    framePower(x, f * HOP, p);
     for (let k = 0; k < acc.length; k++) acc[k] += p[k];
     n++;
   }
@@ -206,8 +199,7 @@ export function spectrumDistanceDb(a: Float64Array, b: Float64Array): number {
 
 /** Seconds of speech in a recording, pauses excluded (10 ms frames over the speech floor). */
 export function speechSeconds(x: Float32Array): number {
-  const { levelDb } = powerFrames(x);
-  const mask = speechMask(levelDb);
+  const mask = speechMask(frameLevels(x));
   let n = 0;
   for (const m of mask) n += m;
   return (n * HOP) / RATE;
