@@ -11,6 +11,9 @@ import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mp3DurationSec } from '../src/audio/mp3.js';
 import { resample } from '../src/audio/resample.js';
+import type { Pcm16 } from '../src/audio/wav.js';
+import { createVoiceFromSample } from '../src/engine/createVoice.js';
+import { type FliteJob, FliteRunner } from '../src/engine/flite.js';
 import { PHONEME_END, PHONEME_START } from '../src/engine/index.js';
 import { FEMALE, repeatTo, speechPcm, wavOf } from '../test/fixtures/speech.js';
 import { createTestUser, type TestUser } from '../test/helpers/emulator.js';
@@ -133,6 +136,11 @@ try {
     .map((line) => Number(line.ms));
   console.log(`  of which the engine's analysis and the store: median ${ms(quantile(creationMs, 0.5))}`);
   server.logs.length = 0;
+  const parts = await creationParts(wav, 3);
+  console.log(
+    `  the same voice creation in one thread of this process: median ${ms(parts.totalMs)}, of which ` +
+      `Flite speaking the timbre fit's ${parts.fliteRuns} probes ${ms(parts.fliteMs)}`,
+  );
 
   const one = await throughput(users.slice(0, 1));
   const eight = await throughput(users);
@@ -207,6 +215,50 @@ function nativeRealTimeFactors(runs: number): number[] {
     return factors;
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A Flite runner that adds up how long its runs take. */
+class TimedRunner extends FliteRunner {
+  ms = 0;
+  runs = 0;
+  override synthesize(job: FliteJob): Pcm16 {
+    const started = performance.now();
+    try {
+      return super.synthesize(job);
+    } finally {
+      this.ms += performance.now() - started;
+      this.runs += 1;
+    }
+  }
+}
+
+/**
+ * Where voice creation's time goes: the sample made into a voice `runs` times in this thread
+ * (after one creation that measures the base voices), timing Flite's part.
+ */
+async function creationParts(
+  wav: Buffer,
+  runs: number,
+): Promise<{ totalMs: number; fliteMs: number; fliteRuns: number }> {
+  const runner = new TimedRunner();
+  try {
+    await createVoiceFromSample(wav, runner);
+    const totals: number[] = [];
+    const flite: number[] = [];
+    let fliteRuns = 0;
+    for (let i = 0; i < runs; i += 1) {
+      runner.ms = 0;
+      runner.runs = 0;
+      const started = performance.now();
+      await createVoiceFromSample(wav, runner);
+      totals.push(performance.now() - started);
+      flite.push(runner.ms);
+      fliteRuns = runner.runs;
+    }
+    return { totalMs: quantile(totals, 0.5), fliteMs: quantile(flite, 0.5), fliteRuns };
+  } finally {
+    runner.dispose();
   }
 }
 

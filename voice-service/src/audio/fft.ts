@@ -10,7 +10,7 @@ export class RealFft {
   private readonly re: Float64Array;
   private readonly im: Float64Array;
   private readonly reversed: Uint32Array;
-  /** exp(-2πik / half) for k < half / 2: the butterflies' factors. */
+  /** The butterflies' factors, exp(-2πik / len) for each stage's length len. */
   private readonly cos: Float64Array;
   private readonly sin: Float64Array;
   /** exp(-2πik / size) for k <= half: the factors that split the half-size result. */
@@ -32,11 +32,14 @@ export class RealFft {
       j ^= bit;
       this.reversed[i] = j;
     }
-    this.cos = new Float64Array(half >> 1);
-    this.sin = new Float64Array(half >> 1);
-    for (let k = 0; k < half >> 1; k++) {
-      this.cos[k] = Math.cos((-2 * Math.PI * k) / half);
-      this.sin[k] = Math.sin((-2 * Math.PI * k) / half);
+    // Stage by stage: the stage of length len has its len / 2 factors at [len / 2, len).
+    this.cos = new Float64Array(half);
+    this.sin = new Float64Array(half);
+    for (let len = 2; len <= half; len <<= 1) {
+      for (let k = 0; k < len >> 1; k++) {
+        this.cos[(len >> 1) + k] = Math.cos((-2 * Math.PI * k) / len);
+        this.sin[(len >> 1) + k] = Math.sin((-2 * Math.PI * k) / len);
+      }
     }
     this.splitCos = new Float64Array(half + 1);
     this.splitSin = new Float64Array(half + 1);
@@ -50,24 +53,31 @@ export class RealFft {
    * |X[k]|² for k = 0 .. size / 2 of `frame` (size real values; `frame.length` values are
    * taken and the rest counted as zeros, so a shorter frame is zero-padded) into `out`.
    */
-  power(frame: ArrayLike<number>, out: Float64Array): void {
+  power(frame: Float64Array, out: Float64Array): void {
     const { re, im, reversed, half } = this;
     const n = Math.min(frame.length, this.size);
     // Even samples to the real parts, odd ones to the imaginary parts, in bit-reversed order.
     for (let i = 0; i < half; i++) {
-      const j = reversed[i];
-      const a = 2 * j;
+      const a = 2 * reversed[i];
       re[i] = a < n ? frame[a] : 0;
       im[i] = a + 1 < n ? frame[a + 1] : 0;
     }
+    // The first stage has only the factor 1.
+    for (let a = 0; a < half; a += 2) {
+      const xr = re[a + 1];
+      const xi = im[a + 1];
+      re[a + 1] = re[a] - xr;
+      im[a + 1] = im[a] - xi;
+      re[a] += xr;
+      im[a] += xi;
+    }
     const { cos, sin } = this;
-    for (let len = 2; len <= half; len <<= 1) {
+    for (let len = 4; len <= half; len <<= 1) {
       const span = len >> 1;
-      const stride = half / len;
       for (let start = 0; start < half; start += len) {
         for (let k = 0; k < span; k++) {
-          const wr = cos[k * stride];
-          const wi = sin[k * stride];
+          const wr = cos[span + k];
+          const wi = sin[span + k];
           const a = start + k;
           const b = a + span;
           const xr = re[b] * wr - im[b] * wi;

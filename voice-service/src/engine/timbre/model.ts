@@ -7,14 +7,22 @@ import { analyseSpeech } from '../../audio/analysis.js';
 import { composeForFlite } from '../compose.js';
 import type { FliteRunner } from '../flite.js';
 import { FLITE_VOICES, type FliteVoice } from '../fliteVoices.js';
-import { RATE, longTermSpectrum, meanLogPower, melFilters, speechSeconds } from './spectrum.js';
+import {
+  RATE,
+  longTermSpectrum,
+  meanLogPower,
+  meanPower,
+  melFilters,
+  speechSeconds,
+  spectrumOfPower,
+} from './spectrum.js';
 import {
   EQ_BANDS,
   EQ_MAX_DB,
   WARP_MAX,
   WARP_MIN,
   applyTimbre,
-  equalise,
+  equaliserPowerGain,
   pcmToFloat,
   warpFrequencies,
 } from './transform.js';
@@ -138,6 +146,9 @@ export interface VoiceReference {
  */
 const FOLLOWS_PITCH_FROM: Record<FliteVoice, number> = { slt: 60, awb: 60, rms: Infinity, kal16: 130 };
 
+/** How far (semitones) a voice that keeps its own pitch may be from the person's. */
+const OWN_PITCH_ST = 1.5;
+
 const references = new WeakMap<FliteRunner, Map<FliteVoice, VoiceReference>>();
 /** References measured once by the engine for all its workers (Flite speaks the same in each). */
 let given: Partial<Record<FliteVoice, VoiceReference>> = {};
@@ -200,7 +211,7 @@ function cost(
 ): number {
   const shape = shapeDistance(person, bands(warped(ref.env, w)));
   const pitchMove = semitones(personPitch / w, ref.pitchHz);
-  if (personPitch / w < FOLLOWS_PITCH_FROM[voice] && semitones(ref.pitchHz * w, personPitch) > 1.5) {
+  if (personPitch / w < FOLLOWS_PITCH_FROM[voice] && semitones(ref.pitchHz * w, personPitch) > OWN_PITCH_ST) {
     return Infinity;
   }
   // Every semitone Flite must move its pitch away from its own costs a little naturalness,
@@ -216,19 +227,19 @@ export function fitTimbre(
 ): TimbreFit {
   const personEnv = envelope(samples);
   const personBands = bands(personEnv.logPower);
-  let best = { voice: 'slt' as FliteVoice, w: 1, cost: Infinity };
-  for (const voice of FLITE_VOICES) {
-    const ref = reference(runner, voice);
-    for (let w = WARP_MIN; w <= WARP_MAX + 1e-9; w += 0.01) {
-      const c = cost(personBands, ref, voice, w, person.medianPitchHz);
-      if (c < best.cost) best = { voice, w: Math.round(w * 100) / 100, cost: c };
+  const choose = (left: readonly FliteVoice[]) => {
+    let best = { voice: 'slt' as FliteVoice, w: 1, cost: Infinity };
+    for (const voice of left) {
+      const ref = reference(runner, voice);
+      for (let w = WARP_MIN; w <= WARP_MAX + 1e-9; w += 0.01) {
+        const c = cost(personBands, ref, voice, w, person.medianPitchHz);
+        if (c < best.cost) best = { voice, w: Math.round(w * 100) / 100, cost: c };
+      }
     }
-  }
-  const { voice, w } = best;
-  const follows = person.medianPitchHz / w >= FOLLOWS_PITCH_FROM[voice];
-  let flitePitch = follows ? clamp(person.medianPitchHz / w, 60, 400) : 0;
+    return best;
+  };
   // The voice's pitch on short messages as heard after the transform, spoken at `stretch`.
-  const heardPitch = (target: number, stretch: number, eqDb: number[]) => {
+  const heardPitch = (voice: FliteVoice, w: number, target: number, stretch: number, eqDb: number[]) => {
     const heard = PITCH_PROBES.map(
       (text) =>
         analyseSpeech(
@@ -237,10 +248,26 @@ export function fitTimbre(
     ).filter((hz) => hz > 0);
     return heard.sort((a, b) => a - b)[heard.length >> 1] ?? 0;
   };
+  let left: readonly FliteVoice[] = FLITE_VOICES;
+  let best = choose(left);
+  // A voice that keeps its own pitch is chosen only if its own pitch is near the person's, as
+  // heard in short messages (on a long text some speak at another pitch than in a short one).
+  while (
+    person.medianPitchHz / best.w < FOLLOWS_PITCH_FROM[best.voice] &&
+    left.length > 1 &&
+    semitones(heardPitch(best.voice, best.w, 0, 1, []) || 1, person.medianPitchHz) > OWN_PITCH_ST
+  ) {
+    const tried = best.voice;
+    left = left.filter((v) => v !== tried);
+    best = choose(left);
+  }
+  const { voice, w } = best;
+  const follows = person.medianPitchHz / w >= FOLLOWS_PITCH_FROM[voice];
+  let flitePitch = follows ? clamp(person.medianPitchHz / w, 60, 400) : 0;
   // Two closed-loop steps on short messages: the voice's answer to the target, corrected
   // (kal16 answers low targets far from linearly).
   for (let step = 0; follows && step < 2; step++) {
-    const heard = heardPitch(flitePitch, 1, []);
+    const heard = heardPitch(voice, w, flitePitch, 1, []);
     if (heard > 0) flitePitch = clamp(flitePitch * (person.medianPitchHz / heard), 60, 400);
   }
   const probeText = passageText ?? CALIBRATION_TEXT;
@@ -259,10 +286,10 @@ export function fitTimbre(
   // Heard as the voice will speak, at its tempo (Flite's contour follows the durations) and
   // through its equaliser (which moves the pitch a tracker hears when it lifts or cuts the low
   // bands), the target is corrected once more, and kept only if the answer comes closer.
-  const heard = follows ? heardPitch(flitePitch, stretch, eqDb) : 0;
+  const heard = follows ? heardPitch(voice, w, flitePitch, stretch, eqDb) : 0;
   if (heard > 0 && semitones(heard, person.medianPitchHz) > 0.25) {
     const next = clamp(flitePitch * (person.medianPitchHz / heard), 60, 400);
-    const after = heardPitch(next, stretch, eqDb);
+    const after = heardPitch(voice, w, next, stretch, eqDb);
     if (after > 0 && semitones(after, person.medianPitchHz) < semitones(heard, person.medianPitchHz)) {
       flitePitch = next;
     }
@@ -283,12 +310,16 @@ const EQ_ROUNDS = 3;
  * Band gains that bring the probe's long-term spectrum to the person's: the difference is
  * measured on the probe as it sounds through the equaliser and corrected, a few times, so the
  * filter's own smoothing between bands is made up for. Level is left out (the transform keeps
- * the loudness); every gain stays within EQ_MAX_DB.
+ * the loudness); every gain stays within EQ_MAX_DB. The probe through the filter is worked out
+ * from its mean power spectrum and the filter's response (a linear filter scales each bin's
+ * power), so the probe is analysed once.
  */
 export function fitEqualiser(person: Float64Array, probe: Float32Array): number[] {
+  const power = meanPower(probe);
   let gains = new Array<number>(EQ_BANDS).fill(0);
   for (let round = 0; round < EQ_ROUNDS; round++) {
-    const heard = longTermSpectrum(round === 0 ? probe : equalise(probe, gains), EQ_BANDS);
+    const response = round === 0 ? undefined : equaliserPowerGain(gains, power.length);
+    const heard = spectrumOfPower(response ? power.map((p, k) => p * response[k]) : power, EQ_BANDS);
     const diff = Array.from(person, (v, i) => v - heard[i]);
     // Neighbouring bands are averaged, so the gains follow the envelope rather than harmonics.
     const step = smoothBands(diff, 1);

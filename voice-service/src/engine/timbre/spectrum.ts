@@ -147,9 +147,13 @@ export function dct(x: Float64Array, count: number): Float64Array {
  * level removed (so two recordings compare by shape, not by loudness).
  */
 export function longTermSpectrum(x: Float32Array, bands = 32): Float64Array {
+  return spectrumOfPower(meanPower(x), bands);
+}
+
+/** Mean power per FFT bin over the speech frames (all zeros when there are none). */
+export function meanPower(x: Float32Array): Float64Array {
   // Only the speech frames are transformed, and none is kept.
   const mask = speechMask(frameLevels(x));
-  const filters = melFilters(bands);
   const acc = new Float64Array(FFT_SIZE / 2 + 1);
   const p = new Float64Array(FFT_SIZE / 2 + 1);
   let n = 0;
@@ -159,10 +163,15 @@ export function longTermSpectrum(x: Float32Array, bands = 32): Float64Array {
     for (let k = 0; k < acc.length; k++) acc[k] += p[k];
     n++;
   }
+  if (n > 0) for (let k = 0; k < acc.length; k++) acc[k] /= n;
+  return acc;
+}
+
+/** dB per mel band of a mean power spectrum, its mean level removed (zeros for silence). */
+export function spectrumOfPower(power: Float64Array, bands = 32): Float64Array {
   const out = new Float64Array(bands);
-  if (n === 0) return out;
-  for (let k = 0; k < acc.length; k++) acc[k] /= n;
-  const l = logMel(acc, filters);
+  if (power.every((v) => v === 0)) return out;
+  const l = logMel(power, melFilters(bands));
   let mean = 0;
   for (let m = 0; m < bands; m++) {
     out[m] = (10 / Math.LN10) * l[m];

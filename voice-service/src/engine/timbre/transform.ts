@@ -143,6 +143,13 @@ export function equaliserSpectrum(eqDb: readonly number[]): { re: Float64Array; 
   return { re: hr, im: hi };
 }
 
+/** Power gain of the equaliser's filter at each of `bins` bins from 0 to half the rate. */
+export function equaliserPowerGain(eqDb: readonly number[], bins: number): Float64Array {
+  const h = equaliserSpectrum(eqDb);
+  const step = BLOCK_FFT / 2 / (bins - 1);
+  return Float64Array.from({ length: bins }, (_, k) => h.re[k * step] ** 2 + h.im[k * step] ** 2);
+}
+
 /** The equaliser, as overlap-add FFT convolution (zero phase: nothing is delayed). */
 export function equalise(x: Float32Array, eqDb: readonly number[]): Float32Array {
   if (eqDb.length === 0 || eqDb.every((g) => Math.abs(g) < 0.05)) return x;
