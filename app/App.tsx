@@ -3,11 +3,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthenticationContextProvider } from '../context/AuthenticationContextProvider';
 import { UserContextProvider } from '../context/UserContextProvider';
+import { GestureRoot } from '../platform/gestureRoot';
 import { requestTrackingPermission } from '../platform/tracking';
 import { ToastLayer } from '../platform/toast';
 import { ScanningProvider, ScanTapLayer } from '../screens/shared/scanning/ScanningProvider';
@@ -20,7 +20,7 @@ export function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.frame} edges={['right', 'left', 'top']}>
           <AuthenticationContextProvider>
@@ -35,7 +35,7 @@ export function App() {
           <StatusBar style="dark" />
         </SafeAreaView>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -2,7 +2,7 @@
 // that user in the key-value store, the files of the user's tile recordings and voice greetings,
 // the dictionary's trial clips and the cached syntheses in the user's own cloned voices. Keys of other users, the built-in
 // tile table and syntheses in the ready-made voices (shared by every user of the phone) stay.
-import { isSynthesisInVoice } from '../board/speak';
+import { isSynthesisInVoice } from '../board/speechPlan';
 import { belongsToUser, recordingsKey, selectedVoiceKey, voiceHistoryKey } from '../data/storageKeys';
 import { isTrialFileOf } from '../data/trialFiles';
 import { voices } from '../data/voices';

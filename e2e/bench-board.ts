@@ -5,13 +5,16 @@
 //     once, and for a message already in the cache (the reference);
 //   - a tap on a category button until its 49 tiles are drawn;
 //   - a navigation to the app until a tap on a tile shows in the message box (signed-in user);
-//   - the web build's JavaScript, gzip-compressed, that the first screen loads;
+//   - the web build's JavaScript, gzip-compressed, that the browser loads before the first
+//   screen shows (the board for a returning user, the sign-in screen for a visitor);
 //   - with the tiles prepared in the background, 2 minutes after the board first opened: a
 //     press on a tile never pressed before; the share of the Common tiles that still speak once
 //     the voice service cannot be reached; a press until the device voice starts, when the
 //     service refuses and when it stalls.
 // Run it with the browser test runner, which builds the app and starts the services:
 //   node e2e/run.mjs e2e/bench-board.ts
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
@@ -25,10 +28,12 @@ import {
   messageBox,
   phoneOnBoard,
   played,
+  signInToBoard,
   tile,
+  waitForBoard,
   waitForPlayed,
 } from './boardSteps';
-import { e2eEnv, launchBrowser } from './harness';
+import { launchBrowser, openPhone, waitForText, type TestUser } from './harness';
 import { options } from '../data/options';
 
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 21);
@@ -215,19 +220,69 @@ async function floorClicks(page: Page, count: number): Promise<number[]> {
   return times;
 }
 
-/** Bytes of JavaScript that the first page loads, raw and gzip-compressed (level 9). */
-async function firstPageScripts(): Promise<{ files: number; raw: number; gzip: number }> {
-  const { appUrl } = e2eEnv();
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const sources = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]);
+interface ScriptBytes {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+function weigh(bodies: Iterable<Buffer>): ScriptBytes {
+  let files = 0;
   let raw = 0;
   let gzip = 0;
-  for (const source of sources) {
-    const bytes = Buffer.from(await (await fetch(new URL(source, `${appUrl}/`))).arrayBuffer());
+  for (const bytes of bodies) {
+    files += 1;
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  return { files: sources.length, raw, gzip };
+  return { files, raw, gzip };
+}
+
+/**
+ * The JavaScript that the browser loads before the first screen is drawn, raw and
+ * gzip-compressed (level 9): every script file of the build that has arrived by the time the
+ * screen shows, whether the page named it or the app asked for it as it started. For a returning
+ * user the first screen is the board; for a visitor, the sign-in screen.
+ */
+async function firstScreenScripts(user: TestUser | null): Promise<ScriptBytes> {
+  const page = await openPhone(await browser());
+  if (user) await signInToBoard(page, user);
+  const bodies = new Map<string, Buffer>();
+  const arriving: Promise<void>[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.endsWith('.js')) return;
+    arriving.push(
+      response.body().then(
+        (body) => void bodies.set(url.pathname, body),
+        () => undefined,
+      ),
+    );
+  });
+  await page.goto('/');
+  if (user) await waitForBoard(page);
+  else await waitForText(page, 'Create an account');
+  await Promise.all(arriving);
+  await page.context().close();
+  return weigh(bodies.values());
+}
+
+/** Every script file of the web build (the runner names its folder), whether a screen needs it or not. */
+function wholeBuildScripts(): ScriptBytes | null {
+  const built = process.env.E2E_APP_DIR;
+  if (!built) return null;
+  const dir = join(built, '_expo', 'static', 'js', 'web');
+  const names = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  return weigh(names.map((name) => readFileSync(join(dir, name))));
+}
+
+function scriptsLine(name: string, bytes: ScriptBytes, targetKb: number | null): string {
+  const kb = bytes.gzip / 1024;
+  const verdict = targetKb === null ? '' : `  target ${targetKb} KB: ${kb <= targetKb ? 'within' : 'OVER'}`;
+  return (
+    `${name.padEnd(46)} ${kb.toFixed(0)} KB gzip, ${(bytes.raw / 1024).toFixed(0)} KB raw, ` +
+    `${bytes.files} file(s)${verdict}`
+  );
 }
 
 let browserPromise: ReturnType<typeof launchBrowser> | null = null;
@@ -278,7 +333,9 @@ test('speak presses, category switches and the web build', { timeout: 600_000 },
   }
   await page.context().close();
 
-  const scripts = await firstPageScripts();
+  const boardScripts = await firstScreenScripts(user);
+  const signInScripts = await firstScreenScripts(null);
+  const buildScripts = wholeBuildScripts();
   lines.push(summary('press → playing, cached message (reference)', cached, 15, floor));
   lines.push(summary('  (a loaded audio element played by a click)', floor, null));
   lines.push(summary('press → playing, new 30-word message at once', fresh, 250, cached));
@@ -286,11 +343,9 @@ test('speak presses, category switches and the web build', { timeout: 600_000 },
   lines.push(
     `${'  (first visit of each)'.padEnd(46)} ${firstVisits.map((ms) => `${ms.toFixed(1)} ms`).join(', ')}`,
   );
-  lines.push(
-    `${'web JS gzip (first screen)'.padEnd(46)} ${(scripts.gzip / 1024).toFixed(0)} KB gzip, ` +
-      `${(scripts.raw / 1024).toFixed(0)} KB raw, ${scripts.files} file(s)  target 400 KB: ` +
-      `${scripts.gzip / 1024 <= 400 ? 'within' : 'OVER'}`,
-  );
+  lines.push(scriptsLine('web JS gzip, first screen: the board', boardScripts, 400));
+  lines.push(scriptsLine('web JS gzip, first screen: sign-in', signInScripts, 400));
+  if (buildScripts) lines.push(scriptsLine('  (the whole web build, for reference)', buildScripts, null));
 });
 
 test('a message composed by taps with pauses, then pressed', { timeout: 600_000 }, async () => {

@@ -7,9 +7,9 @@
 //   node e2e/run.mjs                  every e2e/*.e2e.ts
 //   node e2e/run.mjs e2e/boot.e2e.ts  only these files
 //
-// The journeys get E2E_APP_URL, E2E_AUTH_EMULATOR_HOST, E2E_VOICE_SERVICE_URL, E2E_PROJECT_ID
-// and E2E_CHROMIUM_PATH. Service logs go to e2e/artifacts/logs/, screenshots to e2e/artifacts/
-// (E2E_ARTIFACTS_DIR moves both).
+// The journeys get E2E_APP_URL, E2E_AUTH_EMULATOR_HOST, E2E_VOICE_SERVICE_URL, E2E_PROJECT_ID,
+// E2E_CHROMIUM_PATH and E2E_APP_DIR (the built app's folder). Service logs go to
+// e2e/artifacts/logs/, screenshots to e2e/artifacts/ (E2E_ARTIFACTS_DIR moves both).
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -130,6 +130,8 @@ async function main() {
           E2E_PROJECT_ID: projectId,
           E2E_CHROMIUM_PATH: chromium,
           E2E_ARTIFACTS_DIR: ARTIFACTS,
+          // The built app's folder, for a benchmark that weighs the build's files.
+          E2E_APP_DIR: outDir,
           PATH: `${join(ROOT, 'node_modules', '.bin')}:${process.env.PATH}`,
         },
       },

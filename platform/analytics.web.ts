@@ -1,6 +1,7 @@
 // Browsers: screen views go to Firebase Analytics when the build names a measurement id
 // (EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID) and the browser supports it; otherwise to the local sink.
-import { getAnalytics, isSupported, logEvent, type Analytics } from 'firebase/analytics';
+// Firebase Analytics is loaded only when a measurement id is set (a file of its own on the web).
+import type { Analytics } from 'firebase/analytics';
 
 import type { RecordScreenView } from './analytics.types';
 import { logScreenView } from './analyticsLocal';
@@ -8,22 +9,30 @@ import { firebaseApp, firebaseOptions } from './firebaseApp';
 
 export type { RecordScreenView } from './analytics.types';
 
-let analytics: Promise<Analytics | null> | null = null;
+type AnalyticsModule = typeof import('firebase/analytics');
 
-function firebaseAnalytics(): Promise<Analytics | null> {
+let analytics: Promise<{ module: AnalyticsModule; service: Analytics } | null> | null = null;
+
+function firebaseAnalytics(): Promise<{ module: AnalyticsModule; service: Analytics } | null> {
   analytics ??= firebaseOptions().measurementId
-    ? isSupported().then((supported) => (supported ? getAnalytics(firebaseApp()) : null))
+    ? import('firebase/analytics').then(
+        async (module) =>
+          (await module.isSupported()) ? { module, service: module.getAnalytics(firebaseApp()) } : null,
+        // Not loaded (the site cannot be reached): screen views go to the local sink.
+        () => null,
+      )
     : Promise.resolve(null);
   return analytics;
 }
 
 export const recordScreenView: RecordScreenView = async (screenName, screenClass) => {
-  const service = await firebaseAnalytics();
-  if (!service) {
+  const loaded = await firebaseAnalytics();
+  if (!loaded) {
     await logScreenView(screenName, screenClass);
     return;
   }
-  logEvent(service, 'screen_view', {
+  const { module, service } = loaded;
+  module.logEvent(service, 'screen_view', {
     firebase_screen: screenName,
     firebase_screen_class: screenClass,
     screen_name: screenName,

@@ -1,26 +1,36 @@
 // A signed-in user who has finished onboarding: the speech board, and the settings stack above it.
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
 
 import { MainPage } from '../../screens/MainPage/MainPage';
+import { lazyModule, useLazyModule } from '../lazyModule';
 import { stackScreenOptions } from './stackOptions';
 import type { MainParamList } from '../routes';
 
 const Stack = createStackNavigator<MainParamList>();
 
 /**
- * The settings screens are evaluated when settings are first opened, not before the board is
- * drawn: the board is what a returning user needs first.
+ * The settings screens are loaded after the board (in the web build, from a file of their own):
+ * the board is what a returning user needs first. They are asked for a moment after the board is
+ * drawn, so that they are usually there when settings are opened.
  */
-function settingsStack() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./SettingsStack') as typeof import('./SettingsStack')).SettingsStack;
+const settingsStack = lazyModule(() => import('./SettingsStack'));
+const SETTINGS_AFTER_MS = 2000;
+
+function Settings() {
+  const loaded = useLazyModule(settingsStack);
+  return loaded && <loaded.SettingsStack />;
 }
 
 export function MainNavigator() {
+  useEffect(() => {
+    const timer = setTimeout(() => void settingsStack.load().catch(() => undefined), SETTINGS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={stackScreenOptions}>
       <Stack.Screen name="Main" component={MainPage} />
-      <Stack.Screen name="Settings" getComponent={settingsStack} />
+      <Stack.Screen name="Settings" component={Settings} />
     </Stack.Navigator>
   );
 }
