@@ -28,6 +28,12 @@ export interface PersonRecipe {
   change?: Change;
   /** Index of the app's reading passage read as the sample, or the other text read instead. */
   sample: { passage: number } | { text: keyof typeof OTHER_TEXTS } | { recorded: true };
+  /**
+   * The sample (only) was recorded through a telephone channel: sampled at 8 kHz, so nothing is
+   * left above 4 kHz, and stored again at 16 kHz as an uploaded phone recording would be. The
+   * held-out speech is the person's voice itself, which a clone should match.
+   */
+  channel?: 'phone';
 }
 
 export const OTHER_TEXTS = {
@@ -119,6 +125,13 @@ export const PERSONS: PersonRecipe[] = [
     source: { kind: 'flite', voice: 'slt' },
     change: { formant: 1.1, pitch: 225, duration: 0.92 },
     sample: { passage: 3 },
+  },
+  {
+    name: 'slt-hts-phone',
+    set: 'tuning',
+    source: { kind: 'festival', voice: 'cmu_us_slt_arctic_hts' },
+    sample: { text: 'station' },
+    channel: 'phone',
   },
   {
     name: 'ked-diphone',
@@ -286,6 +299,11 @@ export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio
           : '';
     speak(recipe.source, text, sampleWav, dir);
     changed(recipe.change, sampleWav, dir);
+    if (recipe.channel === 'phone') {
+      const narrow = join(dir, 'phone.wav');
+      run('sox', [sampleWav, '-r', '8000', narrow]);
+      run('sox', [narrow, '-r', '16000', '-c', '1', '-b', '16', sampleWav]);
+    }
     HELD_OUT.forEach((sentence, i) => {
       const wav = join(dir, `held-${i}.wav`);
       speak(recipe.source, sentence, wav, dir);

@@ -17,6 +17,8 @@ export interface DecodedSample {
   /** The recording, or for a long one evenly spread excerpts of it (see analysisExcerpt). */
   samples: Float32Array;
   sampleRate: typeof ANALYSIS_RATE;
+  /** The rate the recording was made at: below ANALYSIS_RATE it carries nothing above half of it. */
+  sourceRate: number;
   /** Length of the recording as decoded, in seconds. */
   durationSec: number;
 }
@@ -91,7 +93,7 @@ export async function decodeSample(input: Uint8Array): Promise<DecodedSample> {
   const joined = concat(pieces);
   const samples = resample(analysisExcerpt(sanitise(joined), rate), rate, ANALYSIS_RATE);
   if (seconds > MAX_SAMPLE_SEC) throw tooLong();
-  return { container, samples, sampleRate: ANALYSIS_RATE, durationSec: seconds };
+  return { container, samples, sampleRate: ANALYSIS_RATE, sourceRate: rate, durationSec: seconds };
 }
 
 /**

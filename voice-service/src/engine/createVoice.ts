@@ -54,6 +54,7 @@ export async function createVoiceFromSample(
     decoded.samples,
     { medianPitchHz: a.medianPitchHz, pitchStdHz, speakingRate: a.speakingRate },
     passage,
+    decoded.sourceRate,
   );
   const params = fromLocalVoice({
     baseVoice: fit.baseVoice,

@@ -5,7 +5,13 @@ import { analyseSpeech } from '../../src/audio/analysis.js';
 import { createEngine } from '../../src/engine/index.js';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
 import { fitEqualiser } from '../../src/engine/timbre/model.js';
-import { longTermSpectrum, spectrumDistanceDb, speechSeconds } from '../../src/engine/timbre/spectrum.js';
+import { resample } from '../../src/audio/resample.js';
+import {
+  longTermSpectrum,
+  melCentres,
+  spectrumDistanceDb,
+  speechSeconds,
+} from '../../src/engine/timbre/spectrum.js';
 import {
   EQ_BANDS,
   EQ_MAX_DB,
@@ -139,6 +145,34 @@ describe('voices with and without a timbre model', () => {
     // Without a timbre model the voice speaks exactly as before: Flite's output as it was.
     const again = await speechPcm(engine, { ...FEMALE, warp: 1 });
     assert.deepEqual(again, plain);
+  });
+
+  it("leaves the equaliser flat above a narrow recording's band edge, and fits it on a full-band one", async () => {
+    // A person 6 dB brighter than slt above 4 kHz, recorded in full band and through a
+    // telephone channel (8 kHz), which keeps nothing of that brightness: the file at 16 kHz and
+    // at its own 8 kHz rate.
+    const high = melCentres(EQ_BANDS).flatMap((hz, i) => (hz > 4000 ? [i] : []));
+    const brighter = Array.from({ length: EQ_BANDS }, (_, i) => (high.includes(i) ? 6 : 0));
+    const reading = equalise(await speechPcm(engine, FEMALE, readingPassages[3]), brighter);
+    const phone = resample(reading, 16000, 8000);
+    const cases: [string, Buffer, boolean][] = [
+      ['full band', wavOf(reading), false],
+      ['telephone, stored at 16 kHz', wavOf(resample(phone, 8000, 16000)), true],
+      ['telephone, at 8 kHz', wavOf(phone, 8000), true],
+    ];
+    for (const [label, sample, narrow] of cases) {
+      const { params } = await engine.cloning.createVoice(sample, { passage: 3 });
+      const eq = toLocalVoice(params).eqDb ?? [];
+      const top = high.map((i) => eq[i]);
+      const message = `${label}: ${eq.join(' ')}`;
+      if (narrow)
+        assert.deepEqual(
+          top,
+          top.map(() => 0),
+          message,
+        );
+      else assert.ok(top.reduce((a, b) => a + b, 0) / top.length > 3, message);
+    }
   });
 
   it('learns base voice, warp, pitch and pace from a sample, with the passage known or not', async () => {

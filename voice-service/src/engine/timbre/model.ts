@@ -12,6 +12,7 @@ import {
   longTermSpectrum,
   meanLogPower,
   meanPower,
+  melCentres,
   melFilters,
   speechSeconds,
   spectrumOfPower,
@@ -28,7 +29,7 @@ import {
 } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 2;
+export const TIMBRE_MODEL = 3;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -90,6 +91,8 @@ function warped(env: Envelope, w: number): Float64Array {
 /** Mel bands of the envelope on which base voices and warps are compared. */
 const SHAPE_BANDS = 24;
 const FILTERS = melFilters(SHAPE_BANDS);
+const SHAPE_CENTRES = melCentres(SHAPE_BANDS);
+const EQ_CENTRES = melCentres(EQ_BANDS);
 
 /** Mean log power per mel band, in dB. */
 function bands(logPower: Float64Array): Float64Array {
@@ -209,7 +212,8 @@ function cost(
   w: number,
   personPitch: number,
 ): number {
-  const shape = shapeDistance(person, bands(warped(ref.env, w)));
+  // Only the bands the sample carries are compared (person holds just those).
+  const shape = shapeDistance(person, bands(warped(ref.env, w)).subarray(0, person.length));
   const pitchMove = semitones(personPitch / w, ref.pitchHz);
   if (personPitch / w < FOLLOWS_PITCH_FROM[voice] && semitones(ref.pitchHz * w, personPitch) > OWN_PITCH_ST) {
     return Infinity;
@@ -224,9 +228,15 @@ export function fitTimbre(
   samples: Float32Array,
   person: { medianPitchHz: number; pitchStdHz: number; speakingRate: number },
   passageText?: string,
+  sampleRate: number = RATE,
 ): TimbreFit {
   const personEnv = envelope(samples);
-  const personBands = bands(personEnv.logPower);
+  // A narrow recording's missing highs are its channel's: the voice is chosen and the
+  // equaliser fitted on the bands it carries.
+  const personSpectrum = longTermSpectrum(samples, EQ_BANDS);
+  const carried = bandwidthBands(personSpectrum, sampleRate);
+  const topHz = EQ_CENTRES[carried - 1];
+  const personBands = bands(personEnv.logPower).subarray(0, SHAPE_CENTRES.filter((hz) => hz <= topHz).length);
   const choose = (left: readonly FliteVoice[]) => {
     let best = { voice: 'slt' as FliteVoice, w: 1, cost: Infinity };
     for (const voice of left) {
@@ -282,7 +292,7 @@ export function fitTimbre(
       stretch = clamp((PEAK_RATE_BIAS * probeRate) / person.speakingRate, 0.8, 1.3);
     }
   }
-  const eqDb = fitEqualiser(longTermSpectrum(samples, EQ_BANDS), probe);
+  const eqDb = fitEqualiser(personSpectrum, probe, carried);
   // Heard as the voice will speak, at its tempo (Flite's contour follows the durations) and
   // through its equaliser (which moves the pitch a tracker hears when it lifts or cuts the low
   // bands), the target is corrected once more, and kept only if the answer comes closer.
@@ -306,26 +316,65 @@ export function fitTimbre(
 /** Rounds of the equaliser's closed loop: each measures the probe through it and corrects. */
 const EQ_ROUNDS = 3;
 
+/** Bands whose mean level stands for the sample's speech, between these frequencies (Hz). */
+const SPEECH_BANDS_HZ = [1000, 3000];
+/** A band above the speech bands this far (dB) below their mean level is past the sample's band edge. */
+const BAND_EDGE_DB = 30;
+/** A fall this steep (dB from one band to the next) just below the edge is the channel's filter. */
+const ROLL_OFF_DB = 6;
+
+/**
+ * How many equaliser bands, from the lowest, the sample carries: a recording made through a
+ * narrow channel (a telephone line, 8 kHz sampling, a poor microphone) has next to nothing
+ * above its cut-off, and that is the channel's, not the voice's. The edge is the first band
+ * above 3 kHz more than BAND_EDGE_DB below the mean of the 1–3 kHz bands (full-band speech
+ * falls at most about 25 dB by 7.6 kHz), or the first band past 0.45 of the rate the sample
+ * was recorded at, whichever is lower, taken down over the channel's roll-off just below it.
+ * All EQ_BANDS when the sample is full band.
+ */
+function bandwidthBands(person: Float64Array, sampleRate: number = RATE): number {
+  let speech = 0;
+  let n = 0;
+  EQ_CENTRES.forEach((hz, i) => {
+    if (hz >= SPEECH_BANDS_HZ[0] && hz <= SPEECH_BANDS_HZ[1]) {
+      speech += person[i];
+      n++;
+    }
+  });
+  speech /= n;
+  let edge = EQ_BANDS;
+  for (let i = 0; i < EQ_BANDS && edge === EQ_BANDS; i++) {
+    const hz = EQ_CENTRES[i];
+    if (hz > 0.45 * sampleRate || (hz > SPEECH_BANDS_HZ[1] && person[i] < speech - BAND_EDGE_DB)) edge = i;
+  }
+  // Below a found edge, the channel's roll-off: bands each more than ROLL_OFF_DB under the one beneath.
+  if (edge < EQ_BANDS) while (edge > 2 && person[edge - 1] < person[edge - 2] - ROLL_OFF_DB) edge--;
+  return edge;
+}
+
 /**
  * Band gains that bring the probe's long-term spectrum to the person's: the difference is
  * measured on the probe as it sounds through the equaliser and corrected, a few times, so the
  * filter's own smoothing between bands is made up for. Level is left out (the transform keeps
  * the loudness); every gain stays within EQ_MAX_DB. The probe through the filter is worked out
  * from its mean power spectrum and the filter's response (a linear filter scales each bin's
- * power), so the probe is analysed once.
+ * power), so the probe is analysed once. Only the first `carried` bands (the sample's
+ * bandwidth, see bandwidthBands) are followed; the bands above are left flat (0 dB), so a
+ * narrow recording's missing highs are not copied into the voice.
  */
-export function fitEqualiser(person: Float64Array, probe: Float32Array): number[] {
+export function fitEqualiser(person: Float64Array, probe: Float32Array, carried = EQ_BANDS): number[] {
   const power = meanPower(probe);
+  const used = Math.max(1, Math.min(EQ_BANDS, carried));
   let gains = new Array<number>(EQ_BANDS).fill(0);
   for (let round = 0; round < EQ_ROUNDS; round++) {
     const response = round === 0 ? undefined : equaliserPowerGain(gains, power.length);
     const heard = spectrumOfPower(response ? power.map((p, k) => p * response[k]) : power, EQ_BANDS);
-    const diff = Array.from(person, (v, i) => v - heard[i]);
+    const diff = Array.from(person, (v, i) => v - heard[i]).slice(0, used);
     // Neighbouring bands are averaged, so the gains follow the envelope rather than harmonics.
     const step = smoothBands(diff, 1);
-    const next = gains.map((g, i) => g + step[i]);
+    const next = step.map((d, i) => gains[i] + d);
     const level = next.reduce((a, b) => a + b, 0) / next.length;
-    gains = next.map((v) => clamp(v - level, -EQ_MAX_DB, EQ_MAX_DB));
+    gains = gains.map((_, i) => (i < used ? clamp(next[i] - level, -EQ_MAX_DB, EQ_MAX_DB) : 0));
   }
   return gains.map((g) => Math.round(g * 10) / 10);
 }
