@@ -31,6 +31,21 @@ const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const quantile = (xs: number[], q: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
+/** A Flite runner that adds up how long its runs take. */
+class TimedRunner extends FliteRunner {
+  ms = 0;
+  runs = 0;
+  override synthesize(job: FliteJob): Pcm16 {
+    const started = performance.now();
+    try {
+      return super.synthesize(job);
+    } finally {
+      this.ms += performance.now() - started;
+      this.runs += 1;
+    }
+  }
+}
+
 let peakRss = process.memoryUsage().rss;
 const sampler = setInterval(() => {
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
@@ -215,21 +230,6 @@ function nativeRealTimeFactors(runs: number): number[] {
     return factors;
   } finally {
     rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** A Flite runner that adds up how long its runs take. */
-class TimedRunner extends FliteRunner {
-  ms = 0;
-  runs = 0;
-  override synthesize(job: FliteJob): Pcm16 {
-    const started = performance.now();
-    try {
-      return super.synthesize(job);
-    } finally {
-      this.ms += performance.now() - started;
-      this.runs += 1;
-    }
   }
 }
 
