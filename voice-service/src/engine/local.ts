@@ -45,7 +45,7 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
       size,
       await compileFlite(),
       scratch,
-      FROM_SOURCES ? await bundleWorker(scratch) : undefined,
+      FROM_SOURCES ? await bundleOrSources(scratch) : undefined,
     );
   } catch (err) {
     rmSync(scratch, { recursive: true, force: true });
@@ -147,4 +147,18 @@ async function measureReferences(pool: WorkerPool): Promise<Partial<Record<Flite
     }),
   );
   return refs;
+}
+
+/** The workers' bundle; if it cannot be made, the workers load the sources (more memory, same engine). */
+async function bundleOrSources(scratch: string): Promise<URL | undefined> {
+  try {
+    return await bundleWorker(scratch);
+  } catch (err) {
+    process.emitWarning(
+      `The engine workers load their TypeScript sources, as the bundle of their code could not be made: ${
+        err instanceof Error ? err.message : String(err)
+      }`,
+    );
+    return undefined;
+  }
 }
