@@ -8,7 +8,8 @@ import { useCallback, useContext, useEffect, type ReactElement } from 'react';
 
 import { AuthenticationContext } from '../context/AuthenticationContextProvider';
 import { dismissFailureToast } from '../platform/toast';
-import { lazyModule, useLazyModule } from './lazyModule';
+import { LoadFailed } from './LoadFailed';
+import { lazyModule, useLazyModule, type LazyModuleState } from './lazyModule';
 import type { MainParamList } from './routes';
 import { useScreenViews } from './screenViews';
 
@@ -42,9 +43,18 @@ export function Navigator() {
 
   if (isLoading) return null;
   let stack: ReactElement | null;
-  if (!user) stack = signIn && <signIn.UnAuthenticatedNavigator />;
-  else if (didFinishOnboarding) stack = main && <main.MainNavigator />;
-  else stack = onboarding && <onboarding.OnboardingNavigator />;
+  let needed: LazyModuleState<object>;
+  if (!user) {
+    needed = signIn;
+    stack = signIn.loaded && <signIn.loaded.UnAuthenticatedNavigator />;
+  } else if (didFinishOnboarding) {
+    needed = main;
+    stack = main.loaded && <main.loaded.MainNavigator />;
+  } else {
+    needed = onboarding;
+    stack = onboarding.loaded && <onboarding.loaded.OnboardingNavigator />;
+  }
+  if (!stack && needed.failed) return <LoadFailed onRetry={needed.retry} />;
   // Until its stack has arrived, nothing is shown, as while the sign-in state is settled.
   if (!stack) return null;
   return (

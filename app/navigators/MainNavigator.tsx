@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
 import { MainPage } from '../../screens/MainPage/MainPage';
+import { LoadFailed } from '../LoadFailed';
 import { lazyModule, useLazyModule } from '../lazyModule';
 import { stackScreenOptions } from './stackOptions';
 import type { MainParamList } from '../routes';
@@ -18,8 +19,9 @@ const settingsStack = lazyModule(() => import('./SettingsStack'));
 const SETTINGS_AFTER_MS = 2000;
 
 function Settings() {
-  const loaded = useLazyModule(settingsStack);
-  return loaded && <loaded.SettingsStack />;
+  const { loaded, failed, retry } = useLazyModule(settingsStack);
+  if (loaded) return <loaded.SettingsStack />;
+  return failed ? <LoadFailed onRetry={retry} /> : null;
 }
 
 export function MainNavigator() {
