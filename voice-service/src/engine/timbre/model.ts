@@ -91,7 +91,6 @@ function warped(env: Envelope, w: number): Float64Array {
 /** Mel bands of the envelope on which base voices and warps are compared. */
 const SHAPE_BANDS = 24;
 const FILTERS = melFilters(SHAPE_BANDS);
-const SHAPE_CENTRES = melCentres(SHAPE_BANDS);
 const EQ_CENTRES = melCentres(EQ_BANDS);
 
 /** Mean log power per mel band, in dB. */
@@ -212,8 +211,7 @@ function cost(
   w: number,
   personPitch: number,
 ): number {
-  // Only the bands the sample carries are compared (person holds just those).
-  const shape = shapeDistance(person, bands(warped(ref.env, w)).subarray(0, person.length));
+  const shape = shapeDistance(person, bands(warped(ref.env, w)));
   const pitchMove = semitones(personPitch / w, ref.pitchHz);
   if (personPitch / w < FOLLOWS_PITCH_FROM[voice] && semitones(ref.pitchHz * w, personPitch) > OWN_PITCH_ST) {
     return Infinity;
@@ -231,12 +229,7 @@ export function fitTimbre(
   sampleRate: number = RATE,
 ): TimbreFit {
   const personEnv = envelope(samples);
-  // A narrow recording's missing highs are its channel's: the voice is chosen and the
-  // equaliser fitted on the bands it carries.
-  const personSpectrum = longTermSpectrum(samples, EQ_BANDS);
-  const carried = bandwidthBands(personSpectrum, sampleRate);
-  const topHz = EQ_CENTRES[carried - 1];
-  const personBands = bands(personEnv.logPower).subarray(0, SHAPE_CENTRES.filter((hz) => hz <= topHz).length);
+  const personBands = bands(personEnv.logPower);
   const choose = (left: readonly FliteVoice[]) => {
     let best = { voice: 'slt' as FliteVoice, w: 1, cost: Infinity };
     for (const voice of left) {
@@ -292,7 +285,10 @@ export function fitTimbre(
       stretch = clamp((PEAK_RATE_BIAS * probeRate) / person.speakingRate, 0.8, 1.3);
     }
   }
-  const eqDb = fitEqualiser(personSpectrum, probe, carried);
+  // A narrow recording's missing highs are its channel's, not the voice's: the equaliser
+  // follows only the bands the sample carries.
+  const personSpectrum = longTermSpectrum(samples, EQ_BANDS);
+  const eqDb = fitEqualiser(personSpectrum, probe, bandwidthBands(personSpectrum, sampleRate));
   // Heard as the voice will speak, at its tempo (Flite's contour follows the durations) and
   // through its equaliser (which moves the pitch a tracker hears when it lifts or cuts the low
   // bands), the target is corrected once more, and kept only if the answer comes closer.
