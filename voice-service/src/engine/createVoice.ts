@@ -13,8 +13,8 @@ import type { FliteRunner } from './flite.js';
 import { readingPassages } from './timbre/passages.js';
 import { TIMBRE_MODEL, fitTimbre } from './timbre/model.js';
 import type { VoiceCreationOptions, VoiceParams, VoiceProfile } from './types.js';
-import { MEASURED_SPREAD_PER_SETTING, paramsForProfile } from './voiceMapping.js';
-import { PITCH_STD_MAX, PITCH_STD_MIN, clamp, fromLocalVoice } from './voiceParams.js';
+import { paramsForProfile } from './voiceMapping.js';
+import { fromLocalVoice } from './voiceParams.js';
 
 export async function createVoiceFromSample(
   sample: Uint8Array,
@@ -46,20 +46,21 @@ export async function createVoiceFromSample(
   if (passage !== undefined) profile.passage = options.passage;
   // Without a Flite runner (analysis alone) the voice is mapped from the measurements only.
   if (!runner) return { profile, params: paramsForProfile(profile) };
-  const pitchStdHz = profile.pitchSpreadHz
-    ? clamp(profile.pitchSpreadHz / MEASURED_SPREAD_PER_SETTING, PITCH_STD_MIN, PITCH_STD_MAX)
-    : 0;
   const fit = fitTimbre(
     runner,
     decoded.samples,
-    { medianPitchHz: a.medianPitchHz, pitchStdHz, speakingRate: a.speakingRate },
+    {
+      medianPitchHz: a.medianPitchHz,
+      pitchSpreadHz: profile.pitchSpreadHz ?? 0,
+      speakingRate: a.speakingRate,
+    },
     passage,
     decoded.sourceRate,
   );
   const params = fromLocalVoice({
     baseVoice: fit.baseVoice,
     pitchHz: fit.flitePitchHz,
-    pitchStdHz: Math.round(pitchStdHz),
+    pitchStdHz: fit.pitchStdHz,
     durationStretch: fit.durationStretch,
     warp: fit.warp,
     eqDb: fit.eqDb,

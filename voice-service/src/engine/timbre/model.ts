@@ -17,6 +17,7 @@ import {
   speechSeconds,
   spectrumOfPower,
 } from './spectrum.js';
+import { PITCH_STD_MAX, PITCH_STD_MIN } from '../voiceParams.js';
 import {
   EQ_BANDS,
   EQ_MAX_DB,
@@ -29,7 +30,7 @@ import {
 } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 3;
+export const TIMBRE_MODEL = 4;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -39,14 +40,22 @@ export const CALIBRATION_TEXT =
   'pot of strong tea, and we talk until it is dark outside.';
 
 /**
- * Short messages like the ones the app speaks: Flite's pitch on a short sentence differs from
- * its pitch on a long passage, so the pitch target is corrected on these.
+ * Messages like the ones the app speaks, of the usual length (8 to 13 words): Flite's pitch on
+ * a message differs from its pitch on a long passage, so the pitch target is set on these. Very
+ * short probes answer higher than messages for slt and lower for awb (0.2 to 0.5 semitones), so
+ * they are message-long, and their voiced frames are pooled.
  */
 export const PITCH_PROBES = [
-  'Could I have some more water, please?',
-  'I will see you after lunch.',
-  'That sounds like a very good idea to me.',
+  'Could you bring me my glasses from the table by the front door?',
+  'I think I left my phone in the car, can you check for me?',
+  'We should call my brother tonight and tell him about the doctor.',
+  'Please turn the radio down a little, I can hardly hear you.',
+  'I would love to go for a short walk in the park after dinner.',
+  'Is there any more of that soup left from yesterday?',
 ];
+
+/** Spread setting (Hz) at which each base voice's answer to the spread setting is measured. */
+const SPREAD_SETTING_REF = 30;
 
 /**
  * Syllable-like peaks count more peaks in a reader's sample than in Flite's speech at the same
@@ -59,6 +68,8 @@ export interface TimbreFit {
   baseVoice: FliteVoice;
   /** Pitch target handed to Flite, in Hz (already divided by the warp). */
   flitePitchHz: number;
+  /** Flite's spread setting, in Hz: gives the person's spread with this base voice (0 keeps the voice's own). */
+  pitchStdHz: number;
   /** Tempo stretch of the person's speech (Flite's own stretch is this times the warp). */
   durationStretch: number;
   warp: number;
@@ -140,13 +151,38 @@ export function shapeDistance(a: Float64Array, b: Float64Array): number {
 export interface VoiceReference {
   env: Envelope;
   pitchHz: number;
+  /**
+   * Pitch spread (Hz, as analyseSpeech measures it) the voice speaks messages with per Hz of
+   * Flite's spread setting: about 0.45 for slt and awb, 0.7 for kal16, so one figure for all
+   * made kal16's intonation half as wide again as the person's.
+   */
+  spreadPerSetting: number;
+  /** Median pitch (Hz) of the voice's messages at its own pitch target. */
+  messagePitchHz: number;
 }
 
 /**
- * Lowest pitch target each Flite voice follows: rms keeps its own pitch whatever the target,
- * and kal16 answers targets below about 130 Hz erratically (100 Hz gives 80, 130 Hz 100 to 115).
+ * Lowest pitch target each Flite voice follows: rms keeps its own pitch whatever the target;
+ * kal16 reaches targets down to about 75 Hz when its spread setting is in proportion (a wide
+ * one pushes its low contour into its floor: a 100 Hz target with a 53 Hz spread gave 80 Hz).
  */
-const FOLLOWS_PITCH_FROM: Record<FliteVoice, number> = { slt: 60, awb: 60, rms: Infinity, kal16: 130 };
+const FOLLOWS_PITCH_FROM: Record<FliteVoice, number> = { slt: 60, awb: 60, rms: Infinity, kal16: 75 };
+
+/**
+ * Below this pitch (Hz, after the warp) a voice is chosen only where its own pitch is near the
+ * person's: rms never follows a target, and kal16 moved far below its range was never chosen
+ * before its low-pitch answer was measured (the choice is kept as it was, so no voice changes
+ * base voice: the recogniser's errors were measured on these choices).
+ */
+const CHOSEN_FOR_ANY_PITCH_FROM: Record<FliteVoice, number> = { slt: 60, awb: 60, rms: Infinity, kal16: 130 };
+
+/**
+ * Most rounds of the pitch target's closed loop. Within PITCH_PROPORTIONAL_ST of the person's
+ * pitch a voice's answer moves in proportion to its target (slt, awb, and kal16 with its spread
+ * in proportion, measured), so one proportional correction ends the loop unheard.
+ */
+const PITCH_ROUNDS = 3;
+const PITCH_PROPORTIONAL_ST = 0.5;
 
 /** How far (semitones) a voice that keeps its own pitch may be from the person's. */
 const OWN_PITCH_ST = 1.5;
@@ -180,10 +216,27 @@ function speak(
   return pcmToFloat(pcm.samples);
 }
 
-/** A base voice's own envelope and pitch, measured on the calibration text. */
+/** The voiced frames' pitch (Hz) of speech, pooled over its pieces. */
+function voicedPitch(parts: Float32Array[]): number[] {
+  const out: number[] = [];
+  for (const x of parts) for (const hz of analyseSpeech(x).framePitch) if (hz > 0) out.push(hz);
+  return out.sort((a, b) => a - b);
+}
+
+/**
+ * A base voice's own envelope and pitch, measured on the calibration text, and its answer to
+ * the spread setting, measured on the pitch probes at its own pitch.
+ */
 export function measureReference(runner: FliteRunner, voice: FliteVoice): VoiceReference {
   const x = speak(runner, voice, CALIBRATION_TEXT, 0, 0, 1);
-  return { env: envelope(x), pitchHz: analyseSpeech(x).medianPitchHz };
+  const heard = voicedPitch(PITCH_PROBES.map((text) => speak(runner, voice, text, 0, SPREAD_SETTING_REF, 1)));
+  const q = (p: number) => heard[Math.floor(p * (heard.length - 1))] ?? 0;
+  return {
+    env: envelope(x),
+    pitchHz: analyseSpeech(x).medianPitchHz,
+    spreadPerSetting: (q(0.75) - q(0.25)) / 1.349 / SPREAD_SETTING_REF,
+    messagePitchHz: q(0.5),
+  };
 }
 
 /** Each base voice's reference: the one given, or else measured once in this thread. */
@@ -213,7 +266,10 @@ function cost(
 ): number {
   const shape = shapeDistance(person, bands(warped(ref.env, w)));
   const pitchMove = semitones(personPitch / w, ref.pitchHz);
-  if (personPitch / w < FOLLOWS_PITCH_FROM[voice] && semitones(ref.pitchHz * w, personPitch) > OWN_PITCH_ST) {
+  if (
+    personPitch / w < CHOSEN_FOR_ANY_PITCH_FROM[voice] &&
+    semitones(ref.pitchHz * w, personPitch) > OWN_PITCH_ST
+  ) {
     return Infinity;
   }
   // Every semitone Flite must move its pitch away from its own costs a little naturalness,
@@ -224,10 +280,19 @@ function cost(
 export function fitTimbre(
   runner: FliteRunner,
   samples: Float32Array,
-  person: { medianPitchHz: number; pitchStdHz: number; speakingRate: number },
+  person: { medianPitchHz: number; pitchSpreadHz: number; speakingRate: number },
   passageText?: string,
   sampleRate: number = RATE,
 ): TimbreFit {
+  // The spread setting that gives the person's spread with each voice (0: the person's is unknown).
+  const spreadSetting = (voice: FliteVoice) =>
+    person.pitchSpreadHz > 0
+      ? clamp(
+          person.pitchSpreadHz / Math.max(0.05, reference(runner, voice).spreadPerSetting),
+          PITCH_STD_MIN,
+          PITCH_STD_MAX,
+        )
+      : 0;
   const personEnv = envelope(samples);
   const personBands = bands(personEnv.logPower);
   const choose = (left: readonly FliteVoice[]) => {
@@ -241,24 +306,25 @@ export function fitTimbre(
     }
     return best;
   };
-  // The voice's pitch on short messages as heard after the transform, spoken at `stretch`.
+  // The voice's median pitch over the probes' voiced frames as heard after the transform,
+  // spoken at `stretch`.
   const heardPitch = (voice: FliteVoice, w: number, target: number, stretch: number, eqDb: number[]) => {
-    const heard = PITCH_PROBES.map(
-      (text) =>
-        analyseSpeech(
-          applyTimbre(speak(runner, voice, text, target, person.pitchStdHz, stretch * w), { warp: w, eqDb }),
-        ).medianPitchHz,
-    ).filter((hz) => hz > 0);
-    return heard.sort((a, b) => a - b)[heard.length >> 1] ?? 0;
+    const heard = voicedPitch(
+      PITCH_PROBES.map((text) =>
+        applyTimbre(speak(runner, voice, text, target, spreadSetting(voice), stretch * w), { warp: w, eqDb }),
+      ),
+    );
+    return heard[heard.length >> 1] ?? 0;
   };
   let left: readonly FliteVoice[] = FLITE_VOICES;
   let best = choose(left);
   // A voice that keeps its own pitch is chosen only if its own pitch is near the person's, as
-  // heard in short messages (on a long text some speak at another pitch than in a short one).
+  // heard in messages (on a long text some speak at another pitch than in a message); the warp
+  // scales it by w.
   while (
-    person.medianPitchHz / best.w < FOLLOWS_PITCH_FROM[best.voice] &&
+    person.medianPitchHz / best.w < CHOSEN_FOR_ANY_PITCH_FROM[best.voice] &&
     left.length > 1 &&
-    semitones(heardPitch(best.voice, best.w, 0, 1, []) || 1, person.medianPitchHz) > OWN_PITCH_ST
+    semitones(reference(runner, best.voice).messagePitchHz * best.w || 1, person.medianPitchHz) > OWN_PITCH_ST
   ) {
     const tried = best.voice;
     left = left.filter((v) => v !== tried);
@@ -266,15 +332,10 @@ export function fitTimbre(
   }
   const { voice, w } = best;
   const follows = person.medianPitchHz / w >= FOLLOWS_PITCH_FROM[voice];
+  const pitchStdHz = spreadSetting(voice);
   let flitePitch = follows ? clamp(person.medianPitchHz / w, 60, 400) : 0;
-  // Two closed-loop steps on short messages: the voice's answer to the target, corrected
-  // (kal16 answers low targets far from linearly).
-  for (let step = 0; follows && step < 2; step++) {
-    const heard = heardPitch(voice, w, flitePitch, 1, []);
-    if (heard > 0) flitePitch = clamp(flitePitch * (person.medianPitchHz / heard), 60, 400);
-  }
   const probeText = passageText ?? CALIBRATION_TEXT;
-  const probe = warpFrequencies(speak(runner, voice, probeText, flitePitch, person.pitchStdHz, w), w);
+  const probe = warpFrequencies(speak(runner, voice, probeText, flitePitch, pitchStdHz, w), w);
   let stretch = 1;
   if (passageText) {
     // Same words: the person's speech time over the voice's, pauses left out of both.
@@ -289,20 +350,33 @@ export function fitTimbre(
   // follows only the bands the sample carries.
   const personSpectrum = longTermSpectrum(samples, EQ_BANDS);
   const eqDb = fitEqualiser(personSpectrum, probe, bandwidthBands(personSpectrum, sampleRate));
-  // Heard as the voice will speak, at its tempo (Flite's contour follows the durations) and
-  // through its equaliser (which moves the pitch a tracker hears when it lifts or cuts the low
-  // bands), the target is corrected once more, and kept only if the answer comes closer.
-  const heard = follows ? heardPitch(voice, w, flitePitch, stretch, eqDb) : 0;
-  if (heard > 0 && semitones(heard, person.medianPitchHz) > 0.25) {
-    const next = clamp(flitePitch * (person.medianPitchHz / heard), 60, 400);
-    const after = heardPitch(voice, w, next, stretch, eqDb);
-    if (after > 0 && semitones(after, person.medianPitchHz) < semitones(heard, person.medianPitchHz)) {
+  // Closed loop, heard as the voice will speak: at its spread setting, at its tempo (Flite's
+  // contour follows the durations) and through its equaliser (which moves the pitch a tracker
+  // hears when it lifts or cuts the low bands). slt and awb answer the person's pitch as target
+  // within a few tenths of a semitone, so one round and its correction do; kal16 with a wide
+  // spread answers low targets further below and takes another. Failing that, the target whose
+  // answer came closest is kept.
+  let closest = Infinity;
+  let target = flitePitch;
+  for (let round = 0; follows && round < PITCH_ROUNDS; round++) {
+    const heard = heardPitch(voice, w, target, stretch, eqDb);
+    if (heard <= 0) break;
+    const off = semitones(heard, person.medianPitchHz);
+    const next = clamp(target * (person.medianPitchHz / heard), 60, 400);
+    if (off <= PITCH_PROPORTIONAL_ST) {
       flitePitch = next;
+      break;
     }
+    if (off < closest) {
+      closest = off;
+      flitePitch = target;
+    }
+    target = next;
   }
   return {
     baseVoice: voice,
     flitePitchHz: Math.round(flitePitch),
+    pitchStdHz: Math.round(pitchStdHz),
     durationStretch: Math.round(stretch * 1000) / 1000,
     warp: w,
     eqDb,
