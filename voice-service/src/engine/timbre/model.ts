@@ -2,22 +2,25 @@
 // once its vocal tract is warped, the warp, a bounded long-term equaliser, the pitch target
 // (closed loop: the base voice's answer to a first target is measured and corrected) and the
 // tempo (from the speech time of the same passage when its words are known, otherwise from
-// syllable-like peaks measured on both). Runs in an engine worker, which has a Flite runner.
+// syllable-like peaks measured on both). Runs in an engine worker, which has a Flite runner;
+// the short probes and the sample's own measures may be done by other workers at the same time.
 import { analyseSpeech } from '../../audio/analysis.js';
 import { composeForFlite } from '../compose.js';
 import type { FliteRunner } from '../flite.js';
 import { FLITE_VOICES, type FliteVoice } from '../fliteVoices.js';
+import type { Pieces } from '../pieces.js';
+import { PITCH_STD_MAX, PITCH_STD_MIN } from '../voiceParams.js';
 import {
+  HOP,
   RATE,
-  longTermSpectrum,
   meanLogPower,
   meanPower,
   melCentres,
   melFilters,
+  sampleSpectra,
   speechSeconds,
   spectrumOfPower,
 } from './spectrum.js';
-import { PITCH_STD_MAX, PITCH_STD_MIN } from '../voiceParams.js';
 import {
   EQ_BANDS,
   EQ_MAX_DB,
@@ -277,13 +280,63 @@ function cost(
   return shape + 0.1 * pitchMove + 8 * Math.abs(Math.log(w));
 }
 
-export function fitTimbre(
-  runner: FliteRunner,
+/** The sample's own measures the fit compares with the base voices. */
+export interface SampleMeasures {
+  env: Envelope;
+  /** Long-term spectrum in EQ_BANDS bands. */
+  spectrum: Float64Array;
+  speechSec: number;
+}
+
+/**
+ * envelope(), longTermSpectrum() and speechSeconds() of a sample in one pass: each speech frame
+ * is transformed once for both spectra, and each sum is taken over the same frames in the same
+ * order as those functions take it, so the answers are the same to the last bit.
+ */
+export function measureSample(x: Float32Array): SampleMeasures {
+  const { logPower, power, speechFrames } = sampleSpectra(x, 30);
+  return {
+    env: { logPower },
+    spectrum: spectrumOfPower(power, EQ_BANDS),
+    speechSec: (speechFrames * HOP) / RATE,
+  };
+}
+
+/** A message the fit listens to: spoken, put through the transform, its voiced frames' pitch taken. */
+export interface PitchProbe {
+  voice: FliteVoice;
+  text: string;
+  target: number;
+  pitchStdHz: number;
+  /** Flite's own duration stretch. */
+  stretch: number;
+  warp: number;
+  eqDb: number[];
+}
+
+/** The pitch (Hz) of a probe's voiced frames as heard after the transform. */
+export function pitchHeard(runner: FliteRunner, p: PitchProbe): number[] {
+  return voicedPitch([
+    applyTimbre(speak(runner, p.voice, p.text, p.target, p.pitchStdHz, p.stretch), {
+      warp: p.warp,
+      eqDb: p.eqDb,
+    }),
+  ]);
+}
+
+/**
+ * The fit is the same whoever does its pieces (`pieces`: this thread, or idle engine workers
+ * too). `measured`: measureSample(samples) when already under way.
+ */
+export async function fitTimbre(
+  pieces: Pieces,
   samples: Float32Array,
   person: { medianPitchHz: number; pitchSpreadHz: number; speakingRate: number },
   passageText?: string,
   sampleRate: number = RATE,
-): TimbreFit {
+  measured: Promise<SampleMeasures> = pieces.run({ kind: 'measureSample', args: { samples } }),
+): Promise<TimbreFit> {
+  const runner = pieces.runner;
   // The spread setting that gives the person's spread with each voice (0: the person's is unknown).
   const spreadSetting = (voice: FliteVoice) =>
     person.pitchSpreadHz > 0
@@ -293,7 +346,7 @@ export function fitTimbre(
           PITCH_STD_MAX,
         )
       : 0;
-  const personEnv = envelope(samples);
+  const personEnv = (await measured).env;
   const personBands = bands(personEnv.logPower);
   const choose = (left: readonly FliteVoice[]) => {
     let best = { voice: 'slt' as FliteVoice, w: 1, cost: Infinity };
@@ -307,13 +360,21 @@ export function fitTimbre(
     return best;
   };
   // The voice's median pitch over the probes' voiced frames as heard after the transform,
-  // spoken at `stretch`.
-  const heardPitch = (voice: FliteVoice, w: number, target: number, stretch: number, eqDb: number[]) => {
-    const heard = voicedPitch(
-      PITCH_PROBES.map((text) =>
-        applyTimbre(speak(runner, voice, text, target, spreadSetting(voice), stretch * w), { warp: w, eqDb }),
-      ),
+  // spoken at `stretch`. The probes are heard at once (by idle workers when there are some).
+  const heardPitch = async (
+    voice: FliteVoice,
+    w: number,
+    target: number,
+    stretch: number,
+    eqDb: number[],
+  ) => {
+    const frames = await pieces.all(
+      PITCH_PROBES.map((text) => ({
+        kind: 'pitchHeard' as const,
+        args: { voice, text, target, pitchStdHz: spreadSetting(voice), stretch: stretch * w, warp: w, eqDb },
+      })),
     );
+    const heard = frames.flat().sort((a, b) => a - b);
     return heard[heard.length >> 1] ?? 0;
   };
   let left: readonly FliteVoice[] = FLITE_VOICES;
@@ -339,7 +400,7 @@ export function fitTimbre(
   let stretch = 1;
   if (passageText) {
     // Same words: the person's speech time over the voice's, pauses left out of both.
-    stretch = clamp(speechSeconds(samples) / Math.max(0.1, speechSeconds(probe)), 0.7, 1.4);
+    stretch = clamp((await measured).speechSec / Math.max(0.1, speechSeconds(probe)), 0.7, 1.4);
   } else {
     const probeRate = analyseSpeech(probe).speakingRate;
     if (person.speakingRate > 0 && probeRate > 0) {
@@ -348,7 +409,7 @@ export function fitTimbre(
   }
   // A narrow recording's missing highs are its channel's, not the voice's: the equaliser
   // follows only the bands the sample carries.
-  const personSpectrum = longTermSpectrum(samples, EQ_BANDS);
+  const personSpectrum = (await measured).spectrum;
   const eqDb = fitEqualiser(personSpectrum, probe, bandwidthBands(personSpectrum, sampleRate));
   // Closed loop, heard as the voice will speak: at its spread setting, at its tempo (Flite's
   // contour follows the durations) and through its equaliser (which moves the pitch a tracker
@@ -359,7 +420,7 @@ export function fitTimbre(
   let closest = Infinity;
   let target = flitePitch;
   for (let round = 0; follows && round < PITCH_ROUNDS; round++) {
-    const heard = heardPitch(voice, w, target, stretch, eqDb);
+    const heard = await heardPitch(voice, w, target, stretch, eqDb);
     if (heard <= 0) break;
     const off = semitones(heard, person.medianPitchHz);
     const next = clamp(target * (person.medianPitchHz / heard), 60, 400);
