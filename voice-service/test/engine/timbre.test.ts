@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { analyseSpeech } from '../../src/audio/analysis.js';
 import { createEngine } from '../../src/engine/index.js';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
-import { fitEqualiser } from '../../src/engine/timbre/model.js';
+import { PITCH_PROBES, fitEqualiser } from '../../src/engine/timbre/model.js';
 import { resample } from '../../src/audio/resample.js';
 import {
   longTermSpectrum,
@@ -200,5 +200,84 @@ describe('voices with and without a timbre model', () => {
       if (options.passage !== undefined)
         assert.ok(Math.abs(pace - 1) <= 0.05, `${label}: pace ratio ${pace}`);
     }
+  });
+});
+
+describe("the clone's pitch and intonation", () => {
+  let engine: Engine;
+  before(async () => {
+    engine = await createEngine({ kind: 'local', workers: 2 });
+  });
+  after(() => engine.close());
+
+  // Messages the fit never heard, as the app would speak them.
+  const messages = [
+    MESSAGE,
+    'Can you ask my son to call me back when he gets home from work?',
+    'I do not want any dinner tonight, just a cup of warm milk.',
+    'The doctor said I should rest my leg for another week.',
+    'My sister is coming on Sunday and she will stay for lunch.',
+    'I feel much better today than I did yesterday morning.',
+  ];
+  const heardIn = async (params: VoiceParams, texts: readonly string[]) => {
+    const all = await Promise.all(texts.map((text) => speechPcm(engine, params, text)));
+    const joined = new Float32Array(all.reduce((n, x) => n + x.length, 0));
+    all.reduce((at, x) => (joined.set(x, at), at + x.length), 0);
+    return analyseSpeech(joined);
+  };
+  const st = (a: number, b: number) => 12 * Math.log2(a / b);
+  const kal16 = (pitchHz: number, pitchStdHz: number): VoiceParams => ({
+    engine: 'flite',
+    baseVoice: 'kal16',
+    pitchHz,
+    pitchStdHz,
+    durationStretch: 1,
+  });
+
+  it("speaks at the sample's pitch and intonation spread, with each base voice's own answer to both", async () => {
+    // Readers of a known passage whose envelope is a base voice's own, at a pitch and spread
+    // away from its own: kal16 below its own pitch (about 88 Hz in messages) and far above it.
+    const cases: [string, VoiceParams][] = [
+      ['kal16 at 83 Hz', kal16(95, 12)],
+      ['kal16 at 150 Hz, lively', kal16(175, 40)],
+      ['slt at 185 Hz, lively', { ...FEMALE, pitchHz: 195, pitchStdHz: 45 }],
+      ['awb at 113 Hz', { ...MALE, pitchHz: 118, pitchStdHz: 20, durationStretch: 0.9 }],
+    ];
+    for (const [name, person] of cases) {
+      const reading = await speechPcm(engine, person, readingPassages[4]);
+      const { profile, params } = await engine.cloning.createVoice(wavOf(reading), { passage: 4 });
+      assert.equal(params.baseVoice, person.baseVoice, name);
+      const label = (what: string, a: number, b: number) => `${name}, ${what}: ${a.toFixed(1)} vs ${b} Hz`;
+      // The probes the target was set on, then messages never heard by the fit.
+      const probes = await heardIn(params, PITCH_PROBES);
+      assert.ok(
+        Math.abs(st(probes.medianPitchHz, profile.medianPitchHz)) < 0.25,
+        label('pitch in the probes', probes.medianPitchHz, profile.medianPitchHz),
+      );
+      const heard = await heardIn(params, messages);
+      assert.ok(
+        Math.abs(st(heard.medianPitchHz, profile.medianPitchHz)) < 0.6,
+        label('pitch in other messages', heard.medianPitchHz, profile.medianPitchHz),
+      );
+      // The person's own spread in the same messages (a voice's messages move more than its reading).
+      const own = (await heardIn(person, messages)).pitchSpreadHz;
+      assert.ok(
+        Math.abs(heard.pitchSpreadHz / own - 1) < 0.3,
+        label('spread in other messages', heard.pitchSpreadHz, Math.round(own * 10) / 10),
+      );
+    }
+  });
+
+  it('does not give a person a voice whose pitch they lie below, and speaks at their pitch with another', async () => {
+    // kal16's own envelope at 66 Hz: below what kal16 reaches, and far from its own pitch.
+    const reading = await speechPcm(engine, kal16(75, 10), readingPassages[2]);
+    const { profile, params } = await engine.cloning.createVoice(wavOf(reading), { passage: 2 });
+    assert.ok(profile.medianPitchHz < 70, `the person speaks at ${profile.medianPitchHz} Hz`);
+    assert.notEqual(params.baseVoice, 'kal16');
+    const heard = (await heardIn(params, messages)).medianPitchHz;
+    assert.ok(
+      Math.abs(st(heard, profile.medianPitchHz)) < 0.5,
+      `${params.baseVoice}: ${heard} vs ${profile.medianPitchHz} Hz`,
+    );
   });
 });

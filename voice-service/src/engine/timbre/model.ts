@@ -43,18 +43,20 @@ export const CALIBRATION_TEXT =
   'pot of strong tea, and we talk until it is dark outside.';
 
 /**
- * Messages like the ones the app speaks, of the usual length (8 to 13 words): Flite's pitch on
- * a message differs from its pitch on a long passage, so the pitch target is set on these. Very
- * short probes answer higher than messages for slt and lower for awb (0.2 to 0.5 semitones), so
- * they are message-long, and their voiced frames are pooled.
+ * Messages like the ones the app speaks, of the usual length (8 to 13 words), one of them a
+ * question: Flite's pitch on a message differs from its pitch on a long passage, so the pitch
+ * target is set on these. Very short probes answer higher than messages for slt and lower for
+ * awb (0.2 to 0.5 semitones), and questions end on a rise (kal16 answered half a set of
+ * questions 0.2 to 0.3 semitones above other messages), so they are message-long, mostly
+ * statements, and their voiced frames are pooled.
  */
 export const PITCH_PROBES = [
   'Could you bring me my glasses from the table by the front door?',
-  'I think I left my phone in the car, can you check for me?',
+  'I think I left my phone in the car this morning.',
   'We should call my brother tonight and tell him about the doctor.',
   'Please turn the radio down a little, I can hardly hear you.',
   'I would love to go for a short walk in the park after dinner.',
-  'Is there any more of that soup left from yesterday?',
+  'There is some soup left from yesterday if you are hungry.',
 ];
 
 /** Spread setting (Hz) at which each base voice's answer to the spread setting is measured. */
