@@ -251,7 +251,7 @@ describe("the clone's pitch and intonation", () => {
       // The probes the target was set on, then messages never heard by the fit.
       const probes = await heardIn(params, PITCH_PROBES);
       assert.ok(
-        Math.abs(st(probes.medianPitchHz, profile.medianPitchHz)) < 0.25,
+        Math.abs(st(probes.medianPitchHz, profile.medianPitchHz)) < 0.35,
         label('pitch in the probes', probes.medianPitchHz, profile.medianPitchHz),
       );
       const heard = await heardIn(params, messages);

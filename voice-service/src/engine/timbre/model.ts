@@ -43,11 +43,11 @@ export const CALIBRATION_TEXT =
   'pot of strong tea, and we talk until it is dark outside.';
 
 /**
- * Messages like the ones the app speaks, of the usual length (8 to 13 words), one of them a
- * question: Flite's pitch on a message differs from its pitch on a long passage, so the pitch
+ * Messages like the ones the app speaks, of the usual length (9 to 13 words), two of them
+ * questions: Flite's pitch on a message differs from its pitch on a long passage, so the pitch
  * target is set on these. Very short probes answer higher than messages for slt and lower for
- * awb (0.2 to 0.5 semitones), and questions end on a rise (kal16 answered half a set of
- * questions 0.2 to 0.3 semitones above other messages), so they are message-long, mostly
+ * awb (0.2 to 0.5 semitones), and a question ends on a rise (kal16 answered a set of half
+ * questions up to 0.5 semitones above statements), so these are message-long, mostly
  * statements, and their voiced frames are pooled.
  */
 export const PITCH_PROBES = [
@@ -56,7 +56,7 @@ export const PITCH_PROBES = [
   'We should call my brother tonight and tell him about the doctor.',
   'Please turn the radio down a little, I can hardly hear you.',
   'I would love to go for a short walk in the park after dinner.',
-  'There is some soup left from yesterday if you are hungry.',
+  'Is there any more of that soup left from yesterday?',
 ];
 
 /** Spread setting (Hz) at which each base voice's answer to the spread setting is measured. */
@@ -187,7 +187,7 @@ const CHOSEN_FOR_ANY_PITCH_FROM: Record<FliteVoice, number> = { slt: 60, awb: 60
  * in proportion, measured), so one proportional correction ends the loop unheard.
  */
 const PITCH_ROUNDS = 3;
-const PITCH_PROPORTIONAL_ST = 0.5;
+const PITCH_PROPORTIONAL_ST = 0.25;
 
 /** How far (semitones) a voice that keeps its own pitch may be from the person's. */
 const OWN_PITCH_ST = 1.5;
