@@ -162,7 +162,7 @@ export interface VoiceReference {
    * made kal16's intonation half as wide again as the person's.
    */
   spreadPerSetting: number;
-  /** Median pitch (Hz) of the voice's messages at its own pitch target. */
+  /** Median pitch (Hz) of the voice's messages at its own pitch target and spread. */
   messagePitchHz: number;
 }
 
@@ -229,18 +229,21 @@ function voicedPitch(parts: Float32Array[]): number[] {
 }
 
 /**
- * A base voice's own envelope and pitch, measured on the calibration text, and its answer to
- * the spread setting, measured on the pitch probes at its own pitch.
+ * A base voice's own envelope and pitch, measured on the calibration text; its own pitch in
+ * messages and its answer to the spread setting, measured on the pitch probes.
  */
 export function measureReference(runner: FliteRunner, voice: FliteVoice): VoiceReference {
   const x = speak(runner, voice, CALIBRATION_TEXT, 0, 0, 1);
-  const heard = voicedPitch(PITCH_PROBES.map((text) => speak(runner, voice, text, 0, SPREAD_SETTING_REF, 1)));
-  const q = (p: number) => heard[Math.floor(p * (heard.length - 1))] ?? 0;
+  const own = voicedPitch(PITCH_PROBES.map((text) => speak(runner, voice, text, 0, 0, 1)));
+  const spread = voicedPitch(
+    PITCH_PROBES.map((text) => speak(runner, voice, text, 0, SPREAD_SETTING_REF, 1)),
+  );
+  const q = (heard: number[], p: number) => heard[Math.floor(p * (heard.length - 1))] ?? 0;
   return {
     env: envelope(x),
     pitchHz: analyseSpeech(x).medianPitchHz,
-    spreadPerSetting: (q(0.75) - q(0.25)) / 1.349 / SPREAD_SETTING_REF,
-    messagePitchHz: q(0.5),
+    spreadPerSetting: (q(spread, 0.75) - q(spread, 0.25)) / 1.349 / SPREAD_SETTING_REF,
+    messagePitchHz: q(own, 0.5),
   };
 }
 
