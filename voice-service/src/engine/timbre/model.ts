@@ -7,6 +7,7 @@ import { analyseSpeech } from '../../audio/analysis.js';
 import { composeForFlite } from '../compose.js';
 import type { FliteRunner } from '../flite.js';
 import { FLITE_VOICES, type FliteVoice } from '../fliteVoices.js';
+import { type FrameMap, learnFrameMap } from './framePull.js';
 import {
   RATE,
   longTermSpectrum,
@@ -29,7 +30,7 @@ import {
 } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 3;
+export const TIMBRE_MODEL = 4;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -63,6 +64,8 @@ export interface TimbreFit {
   durationStretch: number;
   warp: number;
   eqDb: number[];
+  /** The person's kinds of frames (framePull.ts); empty when the sample has too few. */
+  frames: FrameMap;
 }
 
 export interface Envelope {
@@ -288,6 +291,8 @@ export function fitTimbre(
   // A narrow recording's missing highs are its channel's, not the voice's: the equaliser
   // follows only the bands the sample carries.
   const personSpectrum = longTermSpectrum(samples, EQ_BANDS);
+  // How the person's frames differ from the voice's, kind by kind (paired along the same words when known).
+  const frames = learnFrameMap(samples, probe, passageText !== undefined);
   const eqDb = fitEqualiser(personSpectrum, probe, bandwidthBands(personSpectrum, sampleRate));
   // Heard as the voice will speak, at its tempo (Flite's contour follows the durations) and
   // through its equaliser (which moves the pitch a tracker hears when it lifts or cuts the low
@@ -306,6 +311,7 @@ export function fitTimbre(
     durationStretch: Math.round(stretch * 1000) / 1000,
     warp: w,
     eqDb,
+    frames,
   };
 }
 
