@@ -9,18 +9,24 @@ import {
   variesLikeSpeech,
 } from '../audio/sampleRules.js';
 import { Refusal, SampleRejectedError } from '../refusals.js';
-import type { FliteRunner } from './flite.js';
+import { FliteRunner } from './flite.js';
+import { type Pieces, inThisThread } from './pieces.js';
 import { readingPassages } from './timbre/passages.js';
 import { TIMBRE_MODEL, fitTimbre } from './timbre/model.js';
 import type { VoiceCreationOptions, VoiceParams, VoiceProfile } from './types.js';
 import { MEASURED_SPREAD_PER_SETTING, paramsForProfile } from './voiceMapping.js';
 import { PITCH_STD_MAX, PITCH_STD_MIN, clamp, fromLocalVoice } from './voiceParams.js';
 
+/**
+ * `flite`: this thread's Flite runner (everything done here, in order), or the pieces of an
+ * engine worker (the independent parts offered to idle workers); none: analysis alone.
+ */
 export async function createVoiceFromSample(
   sample: Uint8Array,
-  runner?: FliteRunner,
+  flite?: FliteRunner | Pieces,
   options: VoiceCreationOptions = {},
 ): Promise<{ profile: VoiceProfile; params: VoiceParams }> {
+  const pieces = flite instanceof FliteRunner ? inThisThread(flite) : flite;
   let decoded;
   try {
     decoded = await decodeSample(sample);
@@ -29,6 +35,10 @@ export async function createVoiceFromSample(
     throw new SampleRejectedError(SAMPLE_MESSAGES.undecodable);
   }
   if (decoded.durationSec < MIN_SAMPLE_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.tooShort);
+  // The timbre fit's own measures of the sample, under way on another worker while this one
+  // measures pitch and pace (dropped if the sample is refused).
+  const measured = pieces?.run({ kind: 'measureSample', args: { samples: shared(decoded.samples) } });
+  measured?.catch(() => {});
   const a = analyseSpeech(decoded.samples);
   if (a.voicedSec < NO_SPEECH_VOICED_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.noSpeech);
   // A tone or a hum is voiced throughout and yet holds no speech: the same refusal.
@@ -45,16 +55,17 @@ export async function createVoiceFromSample(
   const passage = options.passage !== undefined ? readingPassages[options.passage] : undefined;
   if (passage !== undefined) profile.passage = options.passage;
   // Without a Flite runner (analysis alone) the voice is mapped from the measurements only.
-  if (!runner) return { profile, params: paramsForProfile(profile) };
+  if (!pieces || !measured) return { profile, params: paramsForProfile(profile) };
   const pitchStdHz = profile.pitchSpreadHz
     ? clamp(profile.pitchSpreadHz / MEASURED_SPREAD_PER_SETTING, PITCH_STD_MIN, PITCH_STD_MAX)
     : 0;
-  const fit = fitTimbre(
-    runner,
+  const fit = await fitTimbre(
+    pieces,
     decoded.samples,
     { medianPitchHz: a.medianPitchHz, pitchStdHz, speakingRate: a.speakingRate },
     passage,
     decoded.sourceRate,
+    measured,
   );
   const params = fromLocalVoice({
     baseVoice: fit.baseVoice,
@@ -67,6 +78,14 @@ export async function createVoiceFromSample(
     timbre: TIMBRE_MODEL,
   });
   return { profile, params };
+}
+
+/** The samples in memory other workers can read without a copy. */
+function shared(x: Float32Array): Float32Array {
+  if (x.buffer instanceof SharedArrayBuffer) return x;
+  const out = new Float32Array(new SharedArrayBuffer(x.byteLength));
+  out.set(x);
+  return out;
 }
 
 function round(x: number, digits: number): number {

@@ -3,6 +3,7 @@
 import { Worker } from 'node:worker_threads';
 import { refusalFromData } from '../refusals.js';
 import type { CompiledFlite } from './fliteModule.js';
+import type { Piece } from './pieces.js';
 import type { FromWorker, JobRequest, JobResult, ToWorker } from './protocol.js';
 
 export class JobTimeoutError extends Error {
@@ -62,6 +63,9 @@ export class WorkerPool {
   /** Workers that died before they were ready, in a row; past a few the engine is broken. */
   private startupFailures = 0;
   private broken?: Error;
+  /** Pieces of voice creations done by idle workers, and those their owner had to do itself. */
+  piecesLent = 0;
+  piecesDeclined = 0;
 
   /**
    * `flite`: the compiled Flite module to share with the workers. `scratch`: a folder for the
@@ -126,6 +130,10 @@ export class WorkerPool {
   }
 
   private onMessage(slot: Slot, msg: FromWorker): void {
+    if (msg.kind === 'piece') {
+      this.lend(slot, msg.ref, msg.piece);
+      return;
+    }
     if (msg.kind === 'ready') {
       slot.ready = true;
       this.startupFailures = 0;
@@ -176,12 +184,45 @@ export class WorkerPool {
     for (const slot of this.slots) {
       if (this.queue.length === 0) return;
       if (!slot.ready || slot.job) continue;
-      const job = this.queue.shift() as Job;
-      slot.job = job;
-      slot.timer = setTimeout(() => this.onTimeout(slot, job), job.timeoutMs);
-      const msg: ToWorker = { id: job.id, job: job.request };
-      slot.worker.postMessage(msg, job.transfer);
+      this.start(slot, this.queue.shift() as Job);
     }
+  }
+
+  private start(slot: Slot, job: Job): void {
+    slot.job = job;
+    slot.timer = setTimeout(() => this.onTimeout(slot, job), job.timeoutMs);
+    const msg: ToWorker = { kind: 'job', id: job.id, job: job.request };
+    slot.worker.postMessage(msg, job.transfer);
+  }
+
+  /**
+   * A piece of the job `owner` runs: an idle worker does it, or, when none is idle (jobs are
+   * waiting, or every worker is busy), the owner is told to do it itself. The answer goes back
+   * only to the job that asked; a piece whose worker fails is done by the owner too.
+   */
+  private lend(owner: Slot, ref: number, piece: Piece): void {
+    const asking = owner.job;
+    if (!asking) return;
+    const reply = (answer?: unknown) => {
+      if (owner.job !== asking) return;
+      const msg: ToWorker = { kind: 'piece', ref, answer };
+      owner.worker.postMessage(msg);
+    };
+    const helper = this.closed ? undefined : this.slots.find((s) => s !== owner && s.ready && !s.job);
+    if (!helper) {
+      this.piecesDeclined++;
+      reply();
+      return;
+    }
+    this.piecesLent++;
+    this.start(helper, {
+      id: this.nextId++,
+      request: { task: 'piece', piece },
+      timeoutMs: asking.timeoutMs,
+      transfer: [],
+      resolve: (result) => reply('answer' in result ? result.answer : undefined),
+      reject: () => reply(),
+    });
   }
 
   private onTimeout(slot: Slot, job: Job): void {

@@ -1,6 +1,7 @@
 // Messages between the engine and its worker threads.
 import type { RefusalData } from '../refusals.js';
 import type { FliteVoice } from './fliteVoices.js';
+import type { Piece, PieceReply } from './pieces.js';
 import type { VoiceReference } from './timbre/model.js';
 import type {
   SpeechOptions,
@@ -20,15 +21,25 @@ export type JobRequest =
       references?: Partial<Record<FliteVoice, VoiceReference>>;
     }
   /** Measures a base voice's reference (the same in every worker: Flite speaks the same in each). */
-  | { task: 'measureVoice'; voice: FliteVoice };
+  | { task: 'measureVoice'; voice: FliteVoice }
+  /** A piece of another worker's voice creation (pieces.ts). */
+  | { task: 'piece'; piece: Piece };
 
 export type JobResult =
-  { mp3: Uint8Array } | { profile: VoiceProfile; params: VoiceParams } | { reference: VoiceReference };
+  | { mp3: Uint8Array }
+  | { profile: VoiceProfile; params: VoiceParams }
+  | { reference: VoiceReference }
+  | { answer: unknown };
 
-export type ToWorker = { id: number; job: JobRequest };
+export type ToWorker =
+  | { kind: 'job'; id: number; job: JobRequest }
+  /** The pool's reply to a piece this worker offered: its answer, or none (do it yourself). */
+  | ({ kind: 'piece' } & PieceReply);
 
 export type FromWorker =
   | { kind: 'ready' }
+  /** A piece of the job in progress that another worker may do, if one is idle. */
+  | { kind: 'piece'; ref: number; piece: Piece }
   | { kind: 'done'; id: number; result: JobResult }
   /** The input was refused: the engine throws it again as the refusal it was. */
   | { kind: 'refused'; id: number; refusal: RefusalData }

@@ -8,7 +8,8 @@ import { createVoiceFromSample } from './createVoice.js';
 import { FliteRunner } from './flite.js';
 import type { CompiledFlite } from './fliteModule.js';
 import { FLITE_VOICES } from './fliteVoices.js';
-import type { FromWorker, JobResult, ToWorker } from './protocol.js';
+import { SharedPieces, runPiece } from './pieces.js';
+import type { FromWorker, JobRequest, JobResult, ToWorker } from './protocol.js';
 import { type SpeechTools, synthesizeMp3 } from './synthesize.js';
 import { measureReference, takeReferences } from './timbre/model.js';
 
@@ -38,13 +39,17 @@ for (let round = 0; round < 2; round++) {
 
 const send = (msg: FromWorker, transfer: ArrayBuffer[] = []) => port.postMessage(msg, transfer);
 
+/** The pieces of the voice creation in progress, offered to the pool's idle workers. */
+let pieces: SharedPieces | undefined;
+
 port.on('message', (msg: ToWorker) => {
-  void handle(msg);
+  if (msg.kind === 'piece') pieces?.reply(msg);
+  else void handle(msg);
 });
 process.on('exit', () => tools.flite.dispose());
 send({ kind: 'ready' });
 
-async function handle({ id, job }: ToWorker): Promise<void> {
+async function handle({ id, job }: { id: number; job: JobRequest }): Promise<void> {
   try {
     let result: JobResult;
     if (job.task === 'synthesize') {
@@ -64,8 +69,18 @@ async function handle({ id, job }: ToWorker): Promise<void> {
       send({ kind: 'done', id, result });
       return;
     }
+    if (job.task === 'piece') {
+      result = { answer: runPiece(tools.flite, job.piece) };
+      send({ kind: 'done', id, result });
+      return;
+    }
     if (job.references) takeReferences(job.references);
-    result = await createVoiceFromSample(job.sample, tools.flite, job.options);
+    pieces = new SharedPieces(tools.flite, (ref, piece) => send({ kind: 'piece', ref, piece }));
+    try {
+      result = await createVoiceFromSample(job.sample, pieces, job.options);
+    } finally {
+      pieces = undefined;
+    }
     send({ kind: 'done', id, result });
   } catch (err) {
     if (err instanceof Refusal) send({ kind: 'refused', id, refusal: err.toData() });

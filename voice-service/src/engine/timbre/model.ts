@@ -2,19 +2,22 @@
 // once its vocal tract is warped, the warp, a bounded long-term equaliser, the pitch target
 // (closed loop: the base voice's answer to a first target is measured and corrected) and the
 // tempo (from the speech time of the same passage when its words are known, otherwise from
-// syllable-like peaks measured on both). Runs in an engine worker, which has a Flite runner.
+// syllable-like peaks measured on both). Runs in an engine worker, which has a Flite runner;
+// the short probes and the sample's own measures may be done by other workers at the same time.
 import { analyseSpeech } from '../../audio/analysis.js';
 import { composeForFlite } from '../compose.js';
 import type { FliteRunner } from '../flite.js';
 import { FLITE_VOICES, type FliteVoice } from '../fliteVoices.js';
-import { type FrameMap, learnFrameMap } from './framePull.js';
+import type { Pieces } from '../pieces.js';
+import type { FrameMap } from './framePull.js';
 import {
+  HOP,
   RATE,
-  longTermSpectrum,
   meanLogPower,
   meanPower,
   melCentres,
   melFilters,
+  sampleSpectra,
   speechSeconds,
   spectrumOfPower,
 } from './spectrum.js';
@@ -64,7 +67,7 @@ export interface TimbreFit {
   durationStretch: number;
   warp: number;
   eqDb: number[];
-  /** The person's kinds of frames (framePull.ts); empty when the sample has too few. */
+  /** How the person's frames differ from the voice's, kind by kind (framePull.ts); empty when the sample has too few. */
   frames: FrameMap;
 }
 
@@ -224,14 +227,64 @@ function cost(
   return shape + 0.1 * pitchMove + 8 * Math.abs(Math.log(w));
 }
 
-export function fitTimbre(
-  runner: FliteRunner,
+/** The sample's own measures the fit compares with the base voices. */
+export interface SampleMeasures {
+  env: Envelope;
+  /** Long-term spectrum in EQ_BANDS bands. */
+  spectrum: Float64Array;
+  speechSec: number;
+}
+
+/**
+ * envelope(), longTermSpectrum() and speechSeconds() of a sample in one pass: each speech frame
+ * is transformed once for both spectra, and each sum is taken over the same frames in the same
+ * order as those functions take it, so the answers are the same to the last bit.
+ */
+export function measureSample(x: Float32Array): SampleMeasures {
+  const { logPower, power, speechFrames } = sampleSpectra(x, 30);
+  return {
+    env: { logPower },
+    spectrum: spectrumOfPower(power, EQ_BANDS),
+    speechSec: (speechFrames * HOP) / RATE,
+  };
+}
+
+/** A short message the fit listens to: spoken, put through the transform, its median pitch taken. */
+export interface PitchProbe {
+  voice: FliteVoice;
+  text: string;
+  target: number;
+  pitchStdHz: number;
+  /** Flite's own duration stretch. */
+  stretch: number;
+  warp: number;
+  eqDb: number[];
+}
+
+/** The median pitch of a probe as heard after the transform. */
+export function pitchHeard(runner: FliteRunner, p: PitchProbe): number {
+  return analyseSpeech(
+    applyTimbre(speak(runner, p.voice, p.text, p.target, p.pitchStdHz, p.stretch), {
+      warp: p.warp,
+      eqDb: p.eqDb,
+    }),
+  ).medianPitchHz;
+}
+
+/**
+ * The fit is the same whoever does its pieces (`pieces`: this thread, or idle engine workers
+ * too). `measured`: measureSample(samples) when already under way.
+ */
+export async function fitTimbre(
+  pieces: Pieces,
   samples: Float32Array,
   person: { medianPitchHz: number; pitchStdHz: number; speakingRate: number },
   passageText?: string,
   sampleRate: number = RATE,
-): TimbreFit {
-  const personEnv = envelope(samples);
+  measured: Promise<SampleMeasures> = pieces.run({ kind: 'measureSample', args: { samples } }),
+): Promise<TimbreFit> {
+  const runner = pieces.runner;
+  const personEnv = (await measured).env;
   const personBands = bands(personEnv.logPower);
   const choose = (left: readonly FliteVoice[]) => {
     let best = { voice: 'slt' as FliteVoice, w: 1, cost: Infinity };
@@ -245,12 +298,21 @@ export function fitTimbre(
     return best;
   };
   // The voice's pitch on short messages as heard after the transform, spoken at `stretch`.
-  const heardPitch = (voice: FliteVoice, w: number, target: number, stretch: number, eqDb: number[]) => {
-    const heard = PITCH_PROBES.map(
-      (text) =>
-        analyseSpeech(
-          applyTimbre(speak(runner, voice, text, target, person.pitchStdHz, stretch * w), { warp: w, eqDb }),
-        ).medianPitchHz,
+  // The probes are heard at once (by idle workers when there are some).
+  const heardPitch = async (
+    voice: FliteVoice,
+    w: number,
+    target: number,
+    stretch: number,
+    eqDb: number[],
+  ) => {
+    const heard = (
+      await pieces.all(
+        PITCH_PROBES.map((text) => ({
+          kind: 'pitchHeard' as const,
+          args: { voice, text, target, pitchStdHz: person.pitchStdHz, stretch: stretch * w, warp: w, eqDb },
+        })),
+      )
     ).filter((hz) => hz > 0);
     return heard.sort((a, b) => a - b)[heard.length >> 1] ?? 0;
   };
@@ -261,7 +323,7 @@ export function fitTimbre(
   while (
     person.medianPitchHz / best.w < FOLLOWS_PITCH_FROM[best.voice] &&
     left.length > 1 &&
-    semitones(heardPitch(best.voice, best.w, 0, 1, []) || 1, person.medianPitchHz) > OWN_PITCH_ST
+    semitones((await heardPitch(best.voice, best.w, 0, 1, [])) || 1, person.medianPitchHz) > OWN_PITCH_ST
   ) {
     const tried = best.voice;
     left = left.filter((v) => v !== tried);
@@ -273,15 +335,21 @@ export function fitTimbre(
   // Two closed-loop steps on short messages: the voice's answer to the target, corrected
   // (kal16 answers low targets far from linearly).
   for (let step = 0; follows && step < 2; step++) {
-    const heard = heardPitch(voice, w, flitePitch, 1, []);
+    const heard = await heardPitch(voice, w, flitePitch, 1, []);
     if (heard > 0) flitePitch = clamp(flitePitch * (person.medianPitchHz / heard), 60, 400);
   }
   const probeText = passageText ?? CALIBRATION_TEXT;
   const probe = warpFrequencies(speak(runner, voice, probeText, flitePitch, person.pitchStdHz, w), w);
+  // How the person's frames differ from the voice's, kind by kind (paired along the same words
+  // when they are known), learnt by an idle worker while the fit goes on.
+  const frames = pieces.run({
+    kind: 'frameMap',
+    args: { samples, probe, sameWords: passageText !== undefined },
+  });
   let stretch = 1;
   if (passageText) {
     // Same words: the person's speech time over the voice's, pauses left out of both.
-    stretch = clamp(speechSeconds(samples) / Math.max(0.1, speechSeconds(probe)), 0.7, 1.4);
+    stretch = clamp((await measured).speechSec / Math.max(0.1, speechSeconds(probe)), 0.7, 1.4);
   } else {
     const probeRate = analyseSpeech(probe).speakingRate;
     if (person.speakingRate > 0 && probeRate > 0) {
@@ -290,17 +358,15 @@ export function fitTimbre(
   }
   // A narrow recording's missing highs are its channel's, not the voice's: the equaliser
   // follows only the bands the sample carries.
-  const personSpectrum = longTermSpectrum(samples, EQ_BANDS);
-  // How the person's frames differ from the voice's, kind by kind (paired along the same words when known).
-  const frames = learnFrameMap(samples, probe, passageText !== undefined);
+  const personSpectrum = (await measured).spectrum;
   const eqDb = fitEqualiser(personSpectrum, probe, bandwidthBands(personSpectrum, sampleRate));
   // Heard as the voice will speak, at its tempo (Flite's contour follows the durations) and
   // through its equaliser (which moves the pitch a tracker hears when it lifts or cuts the low
   // bands), the target is corrected once more, and kept only if the answer comes closer.
-  const heard = follows ? heardPitch(voice, w, flitePitch, stretch, eqDb) : 0;
+  const heard = follows ? await heardPitch(voice, w, flitePitch, stretch, eqDb) : 0;
   if (heard > 0 && semitones(heard, person.medianPitchHz) > 0.25) {
     const next = clamp(flitePitch * (person.medianPitchHz / heard), 60, 400);
-    const after = heardPitch(voice, w, next, stretch, eqDb);
+    const after = await heardPitch(voice, w, next, stretch, eqDb);
     if (after > 0 && semitones(after, person.medianPitchHz) < semitones(heard, person.medianPitchHz)) {
       flitePitch = next;
     }
@@ -311,7 +377,7 @@ export function fitTimbre(
     durationStretch: Math.round(stretch * 1000) / 1000,
     warp: w,
     eqDb,
-    frames,
+    frames: await frames,
   };
 }
 

@@ -167,6 +167,39 @@ export function meanPower(x: Float32Array): Float64Array {
   return acc;
 }
 
+/**
+ * meanLogPower(x, logRangeDb) and meanPower(x) at once, each speech frame transformed once,
+ * with the number of frames meanPower averages (the ones speechSeconds counts).
+ */
+export function sampleSpectra(
+  x: Float32Array,
+  logRangeDb: number,
+): { logPower: Float64Array; power: Float64Array; speechFrames: number } {
+  const levels = frameLevels(x);
+  const logMask = speechMask(levels, logRangeDb);
+  const mask = speechMask(levels);
+  const logPower = new Float64Array(FFT_SIZE / 2 + 1);
+  const power = new Float64Array(FFT_SIZE / 2 + 1);
+  const p = new Float64Array(FFT_SIZE / 2 + 1);
+  let logFrames = 0;
+  let frames = 0;
+  for (let f = 0; f < mask.length; f++) {
+    if (!mask[f] && !logMask[f]) continue;
+    framePower(x, f * HOP, p);
+    if (logMask[f]) {
+      for (let k = 0; k < logPower.length; k++) logPower[k] += Math.log(p[k] + 1e-10);
+      logFrames++;
+    }
+    if (mask[f]) {
+      for (let k = 0; k < power.length; k++) power[k] += p[k];
+      frames++;
+    }
+  }
+  if (logFrames > 0) for (let k = 0; k < logPower.length; k++) logPower[k] /= logFrames;
+  if (frames > 0) for (let k = 0; k < power.length; k++) power[k] /= frames;
+  return { logPower, power, speechFrames: frames };
+}
+
 /** dB per mel band of a mean power spectrum, its mean level removed (zeros for silence). */
 export function spectrumOfPower(power: Float64Array, bands = 32): Float64Array {
   const out = new Float64Array(bands);

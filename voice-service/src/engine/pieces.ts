@@ -1,0 +1,113 @@
+// Pieces of a voice creation that do not depend on each other: the worker making the voice
+// hands them to idle workers of the pool and works on the rest meanwhile. A piece is plain data
+// (it crosses threads) and gives the same answer wherever it runs: every worker's Flite starts
+// each run from the same state, and the analyses are the same code. A piece that no idle worker
+// takes runs in the worker that asked, so a busy engine makes voices as before.
+import type { FliteRunner } from './flite.js';
+import { type FrameMap, learnFrameMap } from './timbre/framePull.js';
+import { type PitchProbe, type SampleMeasures, measureSample, pitchHeard } from './timbre/model.js';
+
+export interface PieceTypes {
+  /** The median pitch of a short message as heard through the transform. */
+  pitchHeard: { args: PitchProbe; answer: number };
+  /** The person's own measures from their sample (envelope, long-term spectrum, speech time). */
+  measureSample: { args: { samples: Float32Array }; answer: SampleMeasures };
+  /** How the person's frames differ from the base voice's probe, kind by kind. */
+  frameMap: { args: { samples: Float32Array; probe: Float32Array; sameWords: boolean }; answer: FrameMap };
+}
+
+export type PieceKind = keyof PieceTypes;
+export type Piece<K extends PieceKind = PieceKind> = {
+  [P in K]: { kind: P; args: PieceTypes[P]['args'] };
+}[K];
+export type Answer<K extends PieceKind> = PieceTypes[K]['answer'];
+
+const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args']) => Answer<K> } = {
+  pitchHeard,
+  measureSample: (_runner, { samples }) => measureSample(samples),
+  frameMap: (_runner, { samples, probe, sameWords }) => learnFrameMap(samples, probe, sameWords),
+};
+
+/** Does a piece in this thread. */
+export function runPiece<K extends PieceKind>(runner: FliteRunner, piece: Piece<K>): Answer<K> {
+  const work = WORK[piece.kind] as (runner: FliteRunner, args: Piece<K>['args']) => Answer<K>;
+  return work(runner, piece.args);
+}
+
+/** How a voice creation gets its pieces done. */
+export interface Pieces {
+  /** This thread's Flite, for the steps that stay here. */
+  readonly runner: FliteRunner;
+  /** A piece, done by an idle worker when one takes it, else here. */
+  run<K extends PieceKind>(piece: Piece<K>): Promise<Answer<K>>;
+  /** Pieces at once: the first is done here while the others are offered to idle workers. */
+  all<K extends PieceKind>(pieces: Piece<K>[]): Promise<Answer<K>[]>;
+}
+
+/** Every piece in this thread, one after another, in the order asked: the voice creation as one thread does it. */
+export function inThisThread(runner: FliteRunner): Pieces {
+  const run = <K extends PieceKind>(piece: Piece<K>) => Promise.resolve(runPiece(runner, piece));
+  return { runner, run, all: (pieces) => Promise.all(pieces.map((piece) => run(piece))) };
+}
+
+/** What a worker answers the pool about a piece it offered: the answer, or nothing (do it yourself). */
+export interface PieceReply {
+  ref: number;
+  answer?: unknown;
+}
+
+/**
+ * Pieces offered to the pool through `offer`; the pool's replies come back through `reply`.
+ * A piece the pool declines (no idle worker), or whose worker failed, is done here when its
+ * reply arrives.
+ */
+export class SharedPieces implements Pieces {
+  private nextRef = 1;
+  private readonly waiting = new Map<number, { done: (answer: unknown) => void; fallback: () => void }>();
+  /** Pieces done by other workers, and by this one after a decline, since the last count. */
+  lent = 0;
+  declined = 0;
+
+  constructor(
+    readonly runner: FliteRunner,
+    private readonly offer: (ref: number, piece: Piece) => void,
+  ) {}
+
+  run<K extends PieceKind>(piece: Piece<K>): Promise<Answer<K>> {
+    const ref = this.nextRef++;
+    return new Promise<Answer<K>>((resolve, reject) => {
+      this.waiting.set(ref, {
+        done: (answer) => {
+          this.lent++;
+          resolve(answer as Answer<K>);
+        },
+        fallback: () => {
+          this.declined++;
+          try {
+            resolve(runPiece(this.runner, piece));
+          } catch (err) {
+            reject(err instanceof Error ? err : new Error(String(err)));
+          }
+        },
+      });
+      this.offer(ref, piece as Piece);
+    });
+  }
+
+  async all<K extends PieceKind>(pieces: Piece<K>[]): Promise<Answer<K>[]> {
+    if (pieces.length === 0) return [];
+    const others = pieces.slice(1).map((piece) => this.run(piece));
+    // A failure of these is reported by the await below, or not at all if the first one throws.
+    for (const other of others) other.catch(() => {});
+    const first = runPiece(this.runner, pieces[0]);
+    return [first, ...(await Promise.all(others))];
+  }
+
+  reply({ ref, answer }: PieceReply): void {
+    const waiting = this.waiting.get(ref);
+    if (!waiting) return;
+    this.waiting.delete(ref);
+    if (answer === undefined) waiting.fallback();
+    else waiting.done(answer);
+  }
+}
