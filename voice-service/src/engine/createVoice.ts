@@ -75,6 +75,7 @@ export async function createVoiceFromSample(
     durationStretch: fit.durationStretch,
     warp: fit.warp,
     eqDb: fit.eqDb,
+    frames: fit.frames,
     timbre: TIMBRE_MODEL,
   });
   return { profile, params };

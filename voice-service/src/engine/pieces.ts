@@ -4,6 +4,7 @@
 // each run from the same state, and the analyses are the same code. A piece that no idle worker
 // takes runs in the worker that asked, so a busy engine makes voices as before.
 import type { FliteRunner } from './flite.js';
+import { type FrameMap, learnFrameMap } from './timbre/framePull.js';
 import { type PitchProbe, type SampleMeasures, measureSample, pitchHeard } from './timbre/model.js';
 
 export interface PieceTypes {
@@ -11,6 +12,8 @@ export interface PieceTypes {
   pitchHeard: { args: PitchProbe; answer: number[] };
   /** The person's own measures from their sample (envelope, long-term spectrum, speech time). */
   measureSample: { args: { samples: Float32Array }; answer: SampleMeasures };
+  /** How the person's frames differ from the base voice's probe, kind by kind. */
+  frameMap: { args: { samples: Float32Array; probe: Float32Array; sameWords: boolean }; answer: FrameMap };
 }
 
 export type PieceKind = keyof PieceTypes;
@@ -22,6 +25,7 @@ export type Answer<K extends PieceKind> = PieceTypes[K]['answer'];
 const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args']) => Answer<K> } = {
   pitchHeard,
   measureSample: (_runner, { samples }) => measureSample(samples),
+  frameMap: (_runner, { samples, probe, sameWords }) => learnFrameMap(samples, probe, sameWords),
 };
 
 /** Does a piece in this thread. */

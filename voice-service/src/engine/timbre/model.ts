@@ -10,6 +10,7 @@ import type { FliteRunner } from '../flite.js';
 import { FLITE_VOICES, type FliteVoice } from '../fliteVoices.js';
 import type { Pieces } from '../pieces.js';
 import { PITCH_STD_MAX, PITCH_STD_MIN } from '../voiceParams.js';
+import type { FrameMap } from './framePull.js';
 import {
   HOP,
   RATE,
@@ -33,7 +34,7 @@ import {
 } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 4;
+export const TIMBRE_MODEL = 5;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -79,6 +80,8 @@ export interface TimbreFit {
   durationStretch: number;
   warp: number;
   eqDb: number[];
+  /** How the person's frames differ from the voice's, kind by kind (framePull.ts); empty when the sample has too few. */
+  frames: FrameMap;
 }
 
 export interface Envelope {
@@ -402,6 +405,12 @@ export async function fitTimbre(
   let flitePitch = follows ? clamp(person.medianPitchHz / w, 60, 400) : 0;
   const probeText = passageText ?? CALIBRATION_TEXT;
   const probe = warpFrequencies(speak(runner, voice, probeText, flitePitch, pitchStdHz, w), w);
+  // How the person's frames differ from the voice's, kind by kind (paired along the same words
+  // when they are known), learnt by an idle worker while the fit goes on.
+  const frames = pieces.run({
+    kind: 'frameMap',
+    args: { samples, probe, sameWords: passageText !== undefined },
+  });
   let stretch = 1;
   if (passageText) {
     // Same words: the person's speech time over the voice's, pauses left out of both.
@@ -446,6 +455,7 @@ export async function fitTimbre(
     durationStretch: Math.round(stretch * 1000) / 1000,
     warp: w,
     eqDb,
+    frames: await frames,
   };
 }
 
