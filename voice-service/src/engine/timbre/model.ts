@@ -161,8 +161,8 @@ export interface VoiceReference {
   pitchHz: number;
   /**
    * Pitch spread (Hz, as analyseSpeech measures it) the voice speaks messages with per Hz of
-   * Flite's spread setting: about 0.45 for slt and awb, 0.7 for kal16, so one figure for all
-   * made kal16's intonation half as wide again as the person's.
+   * Flite's spread setting: about 0.43 for slt and awb, 0.67 for kal16, so one figure for all
+   * (0.4) made kal16's intonation two thirds wider than the person's.
    */
   spreadPerSetting: number;
   /** Median pitch (Hz) of the voice's messages at its own pitch target and spread. */
