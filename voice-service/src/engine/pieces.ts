@@ -3,6 +3,7 @@
 // (it crosses threads) and gives the same answer wherever it runs: every worker's Flite starts
 // each run from the same state, and the analyses are the same code. A piece that no idle worker
 // takes runs in the worker that asked, so a busy engine makes voices as before.
+import { resampleInto, resampledLength } from '../audio/resample.js';
 import type { FliteRunner } from './flite.js';
 import { type PitchProbe, type SampleMeasures, measureSample, pitchHeard } from './timbre/model.js';
 
@@ -11,6 +12,17 @@ export interface PieceTypes {
   pitchHeard: { args: PitchProbe; answer: number };
   /** The person's own measures from their sample (envelope, long-term spectrum, speech time). */
   measureSample: { args: { samples: Float32Array }; answer: SampleMeasures };
+  /** Outputs start..end of resample(input, fromRate, toRate), written into `out` (shared memory). */
+  resample: { args: ResamplePart; answer: number };
+}
+
+interface ResamplePart {
+  input: Float32Array;
+  fromRate: number;
+  toRate: number;
+  out: Float32Array;
+  start: number;
+  end: number;
 }
 
 export type PieceKind = keyof PieceTypes;
@@ -22,7 +34,43 @@ export type Answer<K extends PieceKind> = PieceTypes[K]['answer'];
 const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args']) => Answer<K> } = {
   pitchHeard,
   measureSample: (_runner, { samples }) => measureSample(samples),
+  resample: (_runner, { input, fromRate, toRate, out, start, end }) => {
+    resampleInto(input, fromRate, toRate, out, start, end);
+    return end - start;
+  },
 };
+
+/** The same samples in memory that other threads can read and write without a copy. */
+export function inSharedMemory(x: Float32Array): Float32Array {
+  if (x.buffer instanceof SharedArrayBuffer) return x;
+  const out = new Float32Array(new SharedArrayBuffer(x.byteLength));
+  out.set(x);
+  return out;
+}
+
+/** Parts a recording's resampling is cut into, each a piece. */
+const RESAMPLE_PARTS = 4;
+
+/** resample() in parts done as pieces; the answer is in shared memory. */
+export async function resampleInPieces(
+  pieces: Pieces,
+  x: Float32Array,
+  fromRate: number,
+  toRate: number,
+): Promise<Float32Array> {
+  if (fromRate === toRate) return x;
+  const input = inSharedMemory(x);
+  const length = resampledLength(x.length, fromRate, toRate);
+  const out = new Float32Array(new SharedArrayBuffer(length * Float32Array.BYTES_PER_ELEMENT));
+  const cut = (i: number) => Math.round((i * length) / RESAMPLE_PARTS);
+  await pieces.all(
+    Array.from({ length: RESAMPLE_PARTS }, (_, i) => ({
+      kind: 'resample' as const,
+      args: { input, fromRate, toRate, out, start: cut(i), end: cut(i + 1) },
+    })),
+  );
+  return out;
+}
 
 /** Does a piece in this thread. */
 export function runPiece<K extends PieceKind>(runner: FliteRunner, piece: Piece<K>): Answer<K> {
