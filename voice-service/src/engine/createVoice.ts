@@ -10,7 +10,14 @@ import {
 } from '../audio/sampleRules.js';
 import { Refusal, SampleRejectedError } from '../refusals.js';
 import { FliteRunner } from './flite.js';
-import { type Pieces, inSharedMemory, inThisThread, resampleInPieces } from './pieces.js';
+import {
+  type Pieces,
+  inSharedMemory,
+  inThisThread,
+  measureSampleInPieces,
+  resampleInPieces,
+  analyseSpeechInPieces,
+} from './pieces.js';
 import { readingPassages } from './timbre/passages.js';
 import { TIMBRE_MODEL, fitTimbre } from './timbre/model.js';
 import type { VoiceCreationOptions, VoiceParams, VoiceProfile } from './types.js';
@@ -40,9 +47,10 @@ export async function createVoiceFromSample(
   if (decoded.durationSec < MIN_SAMPLE_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.tooShort);
   // The timbre fit's own measures of the sample, under way on another worker while this one
   // measures pitch and pace (dropped if the sample is refused).
-  const measured = pieces?.run({ kind: 'measureSample', args: { samples: inSharedMemory(decoded.samples) } });
+  const samples = pieces ? inSharedMemory(decoded.samples) : decoded.samples;
+  const measured = pieces && measureSampleInPieces(pieces, samples);
   measured?.catch(() => {});
-  const a = analyseSpeech(decoded.samples);
+  const a = pieces ? await analyseSpeechInPieces(pieces, samples) : analyseSpeech(samples);
   if (a.voicedSec < NO_SPEECH_VOICED_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.noSpeech);
   // A tone or a hum is voiced throughout and yet holds no speech: the same refusal.
   if (a.voicedSec < MIN_VOICED_SEC || !variesLikeSpeech(a)) {

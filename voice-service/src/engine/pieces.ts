@@ -3,9 +3,37 @@
 // (it crosses threads) and gives the same answer wherever it runs: every worker's Flite starts
 // each run from the same state, and the analyses are the same code. A piece that no idle worker
 // takes runs in the worker that asked, so a busy engine makes voices as before.
+import {
+  type SpeechAnalysis,
+  analyseSpeech,
+  medianChange,
+  pitchFrameCount,
+  silenceFloor,
+  spectralChanges,
+  trackPitchInto,
+} from '../audio/analysis.js';
 import { resampleInto, resampledLength } from '../audio/resample.js';
 import type { FliteRunner } from './flite.js';
-import { type PitchProbe, type SampleMeasures, measureSample, pitchHeard } from './timbre/model.js';
+import {
+  ENVELOPE_RANGE_DB,
+  type PitchProbe,
+  type SampleMeasures,
+  measureSample,
+  pitchHeard,
+  sampleMeasures,
+} from './timbre/model.js';
+import {
+  FFT_SIZE,
+  type SpectraSums,
+  addKeptSpectra,
+  keepSpectra,
+  spectraFrames,
+  spectraMasks,
+  spectraMeans,
+  sumSpectra,
+} from './timbre/spectrum.js';
+
+type Masks = { logMask: Uint8Array; mask: Uint8Array };
 
 export interface PieceTypes {
   /** The median pitch of a short message as heard through the transform. */
@@ -14,6 +42,33 @@ export interface PieceTypes {
   measureSample: { args: { samples: Float32Array }; answer: SampleMeasures };
   /** Outputs start..end of resample(input, fromRate, toRate), written into `out` (shared memory). */
   resample: { args: ResamplePart; answer: number };
+  /** Frames from..to of trackPitch(samples), written into `out` (shared memory). */
+  pitchTrack: {
+    args: { samples: Float32Array; floor: number; out: Float32Array; from: number; to: number };
+    answer: number;
+  };
+  /** The spectral changes at frames from..to of a pitch track (analysis.ts). */
+  spectralChanges: {
+    args: { samples: Float32Array; framePitch: Float32Array; from: number; to: number };
+    answer: number[];
+  };
+  /** The spectra sums of frames from..to (the first part of measureSample). */
+  spectraSums: {
+    args: { samples: Float32Array; masks: Masks; from: number; to: number };
+    answer: SpectraSums;
+  };
+  /** The spectra of frames from..to, kept frame by frame in shared memory (the later parts). */
+  spectraKept: {
+    args: {
+      samples: Float32Array;
+      masks: Masks;
+      from: number;
+      to: number;
+      power: Float64Array;
+      logPower: Float64Array;
+    };
+    answer: number;
+  };
 }
 
 interface ResamplePart {
@@ -38,7 +93,85 @@ const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args'
     resampleInto(input, fromRate, toRate, out, start, end);
     return end - start;
   },
+  pitchTrack: (_runner, { samples, floor, out, from, to }) => {
+    trackPitchInto(samples, out, from, to, floor);
+    return to - from;
+  },
+  spectralChanges: (_runner, { samples, framePitch, from, to }) =>
+    spectralChanges(samples, framePitch, from, to),
+  spectraSums: (_runner, { samples, masks, from, to }) => sumSpectra(samples, masks, from, to),
+  spectraKept: (_runner, { samples, masks, from, to, power, logPower }) => {
+    keepSpectra(samples, masks, from, to, power, logPower);
+    return to - from;
+  },
 };
+
+/** `count` items cut into `parts` runs of nearly equal length, as [from, to). */
+function cuts(count: number, parts: number): [number, number][] {
+  const at = (i: number) => Math.round((i * count) / parts);
+  return Array.from({ length: parts }, (_, i) => [at(i), at(i + 1)]);
+}
+
+/** Parts of the pitch track and of the sample's spectra, each a piece. */
+const PITCH_PARTS = 4;
+const SPECTRA_PARTS = 3;
+
+/** trackPitch(samples) in parts done as pieces (`samples` in shared memory). */
+async function trackPitchInPieces(pieces: Pieces, samples: Float32Array): Promise<Float32Array> {
+  const out = new Float32Array(new SharedArrayBuffer(pitchFrameCount(samples.length) * 4));
+  const floor = silenceFloor(samples);
+  await pieces.all(
+    cuts(out.length, PITCH_PARTS).map(([from, to]) => ({
+      kind: 'pitchTrack' as const,
+      args: { samples, floor, out, from, to },
+    })),
+  );
+  return out;
+}
+
+/** analyseSpeech(samples) with its pitch track and spectral change in parts done as pieces. */
+export async function analyseSpeechInPieces(pieces: Pieces, samples: Float32Array): Promise<SpeechAnalysis> {
+  const framePitch = await trackPitchInPieces(pieces, samples);
+  return analyseSpeech(samples, framePitch, await spectralChangeInPieces(pieces, samples, framePitch));
+}
+
+/** The spectral change of a sample (analysis.ts) in parts done as pieces. */
+async function spectralChangeInPieces(
+  pieces: Pieces,
+  samples: Float32Array,
+  framePitch: Float32Array,
+): Promise<number> {
+  const parts = await pieces.all(
+    cuts(framePitch.length, PITCH_PARTS).map(([from, to]) => ({
+      kind: 'spectralChanges' as const,
+      args: { samples, framePitch, from, to },
+    })),
+  );
+  return medianChange(parts.flat());
+}
+
+/**
+ * measureSample(samples) in parts done as pieces (`samples` in shared memory): the first part's
+ * frames are summed, the later parts' spectra kept frame by frame and then added to those sums
+ * in order, so the sums are exactly the ones one pass makes.
+ */
+export async function measureSampleInPieces(pieces: Pieces, samples: Float32Array): Promise<SampleMeasures> {
+  const masks = spectraMasks(samples, ENVELOPE_RANGE_DB);
+  const [first, ...later] = cuts(spectraFrames(samples), SPECTRA_PARTS);
+  const bins = FFT_SIZE / 2 + 1;
+  const kept = later.map(([from, to]) => ({
+    from,
+    to,
+    power: new Float64Array(new SharedArrayBuffer((to - from) * bins * 8)),
+    logPower: new Float64Array(new SharedArrayBuffer((to - from) * bins * 8)),
+  }));
+  const [total] = await Promise.all([
+    pieces.run({ kind: 'spectraSums', args: { samples, masks, from: first[0], to: first[1] } }),
+    Promise.all(kept.map((part) => pieces.run({ kind: 'spectraKept', args: { samples, masks, ...part } }))),
+  ]);
+  for (const part of kept) addKeptSpectra(total, masks, part.from, part.to, part.power, part.logPower);
+  return sampleMeasures(spectraMeans(total));
+}
 
 /** The same samples in memory that other threads can read and write without a copy. */
 export function inSharedMemory(x: Float32Array): Float32Array {

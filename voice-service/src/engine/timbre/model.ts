@@ -73,9 +73,12 @@ export interface Envelope {
   logPower: Float64Array;
 }
 
+/** Frames within this many dB of the loud part of a recording make its envelope. */
+export const ENVELOPE_RANGE_DB = 30;
+
 /** Mean log power spectrum of the speech frames: the envelope statistics of a voice. */
 export function envelope(x: Float32Array): Envelope {
-  return { logPower: meanLogPower(x, 30) };
+  return { logPower: meanLogPower(x, ENVELOPE_RANGE_DB) };
 }
 
 /** The envelope as it is after every frequency is scaled by w. */
@@ -238,7 +241,19 @@ export interface SampleMeasures {
  * order as those functions take it, so the answers are the same to the last bit.
  */
 export function measureSample(x: Float32Array): SampleMeasures {
-  const { logPower, power, speechFrames } = sampleSpectra(x, 30);
+  return sampleMeasures(sampleSpectra(x, ENVELOPE_RANGE_DB));
+}
+
+/** The sample's measures from its mean spectra (sampleSpectra, or its parts added up in order). */
+export function sampleMeasures({
+  logPower,
+  power,
+  speechFrames,
+}: {
+  logPower: Float64Array;
+  power: Float64Array;
+  speechFrames: number;
+}): SampleMeasures {
   return {
     env: { logPower },
     spectrum: spectrumOfPower(power, EQ_BANDS),
