@@ -113,7 +113,7 @@ function cuts(count: number, parts: number): [number, number][] {
 }
 
 /** Parts of the pitch track and of the sample's spectra, each a piece. */
-const PITCH_PARTS = 4;
+const PITCH_PARTS = 8;
 const SPECTRA_PARTS = 3;
 
 /** trackPitch(samples) in parts done as pieces (`samples` in shared memory). */
@@ -129,10 +129,19 @@ async function trackPitchInPieces(pieces: Pieces, samples: Float32Array): Promis
   return out;
 }
 
-/** analyseSpeech(samples) with its pitch track and spectral change in parts done as pieces. */
-export async function analyseSpeechInPieces(pieces: Pieces, samples: Float32Array): Promise<SpeechAnalysis> {
+/**
+ * analyseSpeech(samples) with its pitch track, and with `change` its spectral change, in parts
+ * done as pieces (without, the change is worked out here if it is read).
+ */
+export async function analyseSpeechInPieces(
+  pieces: Pieces,
+  x: Float32Array,
+  change = true,
+): Promise<SpeechAnalysis> {
+  const samples = inSharedMemory(x);
   const framePitch = await trackPitchInPieces(pieces, samples);
-  return analyseSpeech(samples, framePitch, await spectralChangeInPieces(pieces, samples, framePitch));
+  const known = change ? await spectralChangeInPieces(pieces, samples, framePitch) : undefined;
+  return analyseSpeech(samples, framePitch, known);
 }
 
 /** The spectral change of a sample (analysis.ts) in parts done as pieces. */
@@ -182,7 +191,7 @@ export function inSharedMemory(x: Float32Array): Float32Array {
 }
 
 /** Parts a recording's resampling is cut into, each a piece. */
-const RESAMPLE_PARTS = 4;
+const RESAMPLE_PARTS = 8;
 
 /** resample() in parts done as pieces; the answer is in shared memory. */
 export async function resampleInPieces(
@@ -219,12 +228,20 @@ export interface Pieces {
   run<K extends PieceKind>(piece: Piece<K>): Promise<Answer<K>>;
   /** Pieces at once: the first is done here while the others are offered to idle workers. */
   all<K extends PieceKind>(pieces: Piece<K>[]): Promise<Answer<K>[]>;
+  /** analyseSpeech(samples), its pitch track done in pieces (the spectral change here, if read). */
+  analyseSpeech(samples: Float32Array): Promise<SpeechAnalysis>;
 }
 
 /** Every piece in this thread, one after another, in the order asked: the voice creation as one thread does it. */
 export function inThisThread(runner: FliteRunner): Pieces {
   const run = <K extends PieceKind>(piece: Piece<K>) => Promise.resolve(runPiece(runner, piece));
-  return { runner, run, all: (pieces) => Promise.all(pieces.map((piece) => run(piece))) };
+  const pieces: Pieces = {
+    runner,
+    run,
+    all: (list) => Promise.all(list.map((piece) => run(piece))),
+    analyseSpeech: (samples) => analyseSpeechInPieces(pieces, samples, false),
+  };
+  return pieces;
 }
 
 /** What a worker answers the pool about a piece it offered: the answer, or nothing (do it yourself). */
@@ -278,6 +295,10 @@ export class SharedPieces implements Pieces {
     for (const other of others) other.catch(() => {});
     const first = runPiece(this.runner, pieces[0]);
     return [first, ...(await Promise.all(others))];
+  }
+
+  analyseSpeech(samples: Float32Array): Promise<SpeechAnalysis> {
+    return analyseSpeechInPieces(this, samples, false);
   }
 
   reply({ ref, answer }: PieceReply): void {

@@ -357,7 +357,7 @@ export async function fitTimbre(
     // Same words: the person's speech time over the voice's, pauses left out of both.
     stretch = clamp((await measured).speechSec / Math.max(0.1, speechSeconds(probe)), 0.7, 1.4);
   } else {
-    const probeRate = analyseSpeech(probe).speakingRate;
+    const probeRate = (await pieces.analyseSpeech(probe)).speakingRate;
     if (person.speakingRate > 0 && probeRate > 0) {
       stretch = clamp((PEAK_RATE_BIAS * probeRate) / person.speakingRate, 0.8, 1.3);
     }
