@@ -14,7 +14,6 @@ import {
   type Pieces,
   inSharedMemory,
   inThisThread,
-  measureSampleInPieces,
   resampleInPieces,
   analyseSpeechInPieces,
 } from './pieces.js';
@@ -48,7 +47,7 @@ export async function createVoiceFromSample(
   // The timbre fit's own measures of the sample, under way on another worker while this one
   // measures pitch and pace (dropped if the sample is refused).
   const samples = pieces ? inSharedMemory(decoded.samples) : decoded.samples;
-  const measured = pieces && measureSampleInPieces(pieces, samples);
+  const measured = pieces?.run({ kind: 'measureSample', args: { samples } });
   measured?.catch(() => {});
   const a = pieces ? await analyseSpeechInPieces(pieces, samples) : analyseSpeech(samples);
   if (a.voicedSec < NO_SPEECH_VOICED_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.noSpeech);

@@ -14,26 +14,7 @@ import {
 } from '../audio/analysis.js';
 import { resampleInto, resampledLength } from '../audio/resample.js';
 import type { FliteRunner } from './flite.js';
-import {
-  ENVELOPE_RANGE_DB,
-  type PitchProbe,
-  type SampleMeasures,
-  measureSample,
-  pitchHeard,
-  sampleMeasures,
-} from './timbre/model.js';
-import {
-  FFT_SIZE,
-  type SpectraSums,
-  addKeptSpectra,
-  keepSpectra,
-  spectraFrames,
-  spectraMasks,
-  spectraMeans,
-  sumSpectra,
-} from './timbre/spectrum.js';
-
-type Masks = { logMask: Uint8Array; mask: Uint8Array };
+import { type PitchProbe, type SampleMeasures, measureSample, pitchHeard } from './timbre/model.js';
 
 export interface PieceTypes {
   /** The median pitch of a short message as heard through the transform. */
@@ -51,23 +32,6 @@ export interface PieceTypes {
   spectralChanges: {
     args: { samples: Float32Array; framePitch: Float32Array; from: number; to: number };
     answer: number[];
-  };
-  /** The spectra sums of frames from..to (the first part of measureSample). */
-  spectraSums: {
-    args: { samples: Float32Array; masks: Masks; from: number; to: number };
-    answer: SpectraSums;
-  };
-  /** The spectra of frames from..to, kept frame by frame in shared memory (the later parts). */
-  spectraKept: {
-    args: {
-      samples: Float32Array;
-      masks: Masks;
-      from: number;
-      to: number;
-      power: Float64Array;
-      logPower: Float64Array;
-    };
-    answer: number;
   };
 }
 
@@ -99,11 +63,6 @@ const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args'
   },
   spectralChanges: (_runner, { samples, framePitch, from, to }) =>
     spectralChanges(samples, framePitch, from, to),
-  spectraSums: (_runner, { samples, masks, from, to }) => sumSpectra(samples, masks, from, to),
-  spectraKept: (_runner, { samples, masks, from, to, power, logPower }) => {
-    keepSpectra(samples, masks, from, to, power, logPower);
-    return to - from;
-  },
 };
 
 /** `count` items cut into `parts` runs of nearly equal length, as [from, to). */
@@ -112,9 +71,8 @@ function cuts(count: number, parts: number): [number, number][] {
   return Array.from({ length: parts }, (_, i) => [at(i), at(i + 1)]);
 }
 
-/** Parts of the pitch track and of the sample's spectra, each a piece. */
+/** Parts of a pitch track and of the spectral change, each a piece. */
 const PITCH_PARTS = 8;
-const SPECTRA_PARTS = 3;
 
 /** trackPitch(samples) in parts done as pieces (`samples` in shared memory). */
 async function trackPitchInPieces(pieces: Pieces, samples: Float32Array): Promise<Float32Array> {
@@ -159,29 +117,6 @@ async function spectralChangeInPieces(
   return medianChange(parts.flat());
 }
 
-/**
- * measureSample(samples) in parts done as pieces (`samples` in shared memory): the first part's
- * frames are summed, the later parts' spectra kept frame by frame and then added to those sums
- * in order, so the sums are exactly the ones one pass makes.
- */
-export async function measureSampleInPieces(pieces: Pieces, samples: Float32Array): Promise<SampleMeasures> {
-  const masks = spectraMasks(samples, ENVELOPE_RANGE_DB);
-  const [first, ...later] = cuts(spectraFrames(samples), SPECTRA_PARTS);
-  const bins = FFT_SIZE / 2 + 1;
-  const kept = later.map(([from, to]) => ({
-    from,
-    to,
-    power: new Float64Array(new SharedArrayBuffer((to - from) * bins * 8)),
-    logPower: new Float64Array(new SharedArrayBuffer((to - from) * bins * 8)),
-  }));
-  const [total] = await Promise.all([
-    pieces.run({ kind: 'spectraSums', args: { samples, masks, from: first[0], to: first[1] } }),
-    Promise.all(kept.map((part) => pieces.run({ kind: 'spectraKept', args: { samples, masks, ...part } }))),
-  ]);
-  for (const part of kept) addKeptSpectra(total, masks, part.from, part.to, part.power, part.logPower);
-  return sampleMeasures(spectraMeans(total));
-}
-
 /** The same samples in memory that other threads can read and write without a copy. */
 export function inSharedMemory(x: Float32Array): Float32Array {
   if (x.buffer instanceof SharedArrayBuffer) return x;
@@ -191,7 +126,7 @@ export function inSharedMemory(x: Float32Array): Float32Array {
 }
 
 /** Parts a recording's resampling is cut into, each a piece. */
-const RESAMPLE_PARTS = 8;
+const RESAMPLE_PARTS = 4;
 
 /** resample() in parts done as pieces; the answer is in shared memory. */
 export async function resampleInPieces(

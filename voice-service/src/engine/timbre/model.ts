@@ -241,19 +241,7 @@ export interface SampleMeasures {
  * order as those functions take it, so the answers are the same to the last bit.
  */
 export function measureSample(x: Float32Array): SampleMeasures {
-  return sampleMeasures(sampleSpectra(x, ENVELOPE_RANGE_DB));
-}
-
-/** The sample's measures from its mean spectra (sampleSpectra, or its parts added up in order). */
-export function sampleMeasures({
-  logPower,
-  power,
-  speechFrames,
-}: {
-  logPower: Float64Array;
-  power: Float64Array;
-  speechFrames: number;
-}): SampleMeasures {
+  const { logPower, power, speechFrames } = sampleSpectra(x, ENVELOPE_RANGE_DB);
   return {
     env: { logPower },
     spectrum: spectrumOfPower(power, EQ_BANDS),

@@ -167,123 +167,37 @@ export function meanPower(x: Float32Array): Float64Array {
   return acc;
 }
 
-/** Running sums of sampleSpectra: log power over the frames of one mask, power over another's. */
-export interface SpectraSums {
-  logPower: Float64Array;
-  power: Float64Array;
-  logFrames: number;
-  frames: number;
-}
-
-/** The frames sampleSpectra sums: within `logRangeDb` of the loud part for the log power, 35 dB for the power. */
-export function spectraMasks(x: Float32Array, logRangeDb: number): { logMask: Uint8Array; mask: Uint8Array } {
-  const levels = frameLevels(x);
-  return { logMask: speechMask(levels, logRangeDb), mask: speechMask(levels) };
-}
-
-export const spectraFrames = frameCount;
-const BINS = FFT_SIZE / 2 + 1;
-
-/** Adds frames `from` to `to` (not included) to `sums`, in order, each frame transformed once. */
-export function sumSpectra(
-  x: Float32Array,
-  masks: { logMask: Uint8Array; mask: Uint8Array },
-  from: number,
-  to: number,
-  sums: SpectraSums = {
-    logPower: new Float64Array(BINS),
-    power: new Float64Array(BINS),
-    logFrames: 0,
-    frames: 0,
-  },
-): SpectraSums {
-  const { logMask, mask } = masks;
-  const { logPower, power } = sums;
-  const p = new Float64Array(BINS);
-  for (let f = from; f < Math.min(to, mask.length); f++) {
-    if (!mask[f] && !logMask[f]) continue;
-    framePower(x, f * HOP, p);
-    if (logMask[f]) {
-      for (let k = 0; k < BINS; k++) logPower[k] += Math.log(p[k] + 1e-10);
-      sums.logFrames++;
-    }
-    if (mask[f]) {
-      for (let k = 0; k < BINS; k++) power[k] += p[k];
-      sums.frames++;
-    }
-  }
-  return sums;
-}
-
 /**
- * What sumSpectra would add for frames `from` to `to`, kept frame by frame (row f - from of
- * `power` and `logPower`, BINS values each) instead of added, so that another thread can add
- * them to the sums of the frames before, in order, and get exactly the same sums.
- */
-export function keepSpectra(
-  x: Float32Array,
-  masks: { logMask: Uint8Array; mask: Uint8Array },
-  from: number,
-  to: number,
-  power: Float64Array,
-  logPower: Float64Array,
-): void {
-  const p = new Float64Array(BINS);
-  for (let f = from; f < Math.min(to, masks.mask.length); f++) {
-    if (!masks.mask[f] && !masks.logMask[f]) continue;
-    framePower(x, f * HOP, p);
-    const row = (f - from) * BINS;
-    if (masks.logMask[f]) for (let k = 0; k < BINS; k++) logPower[row + k] = Math.log(p[k] + 1e-10);
-    if (masks.mask[f]) power.set(p, row);
-  }
-}
-
-/** Adds the rows keepSpectra kept for frames `from` to `to` to `sums`, in order. */
-export function addKeptSpectra(
-  sums: SpectraSums,
-  masks: { logMask: Uint8Array; mask: Uint8Array },
-  from: number,
-  to: number,
-  power: Float64Array,
-  logPower: Float64Array,
-): void {
-  for (let f = from; f < Math.min(to, masks.mask.length); f++) {
-    const row = (f - from) * BINS;
-    if (masks.logMask[f]) {
-      for (let k = 0; k < BINS; k++) sums.logPower[k] += logPower[row + k];
-      sums.logFrames++;
-    }
-    if (masks.mask[f]) {
-      for (let k = 0; k < BINS; k++) sums.power[k] += power[row + k];
-      sums.frames++;
-    }
-  }
-}
-
-/**
- * meanLogPower(x, logRangeDb) and meanPower(x) from their sums, with the number of frames
- * meanPower averages (the ones speechSeconds counts).
- */
-export function spectraMeans(sums: SpectraSums): {
-  logPower: Float64Array;
-  power: Float64Array;
-  speechFrames: number;
-} {
-  const { logPower, power, logFrames, frames } = sums;
-  if (logFrames > 0) for (let k = 0; k < BINS; k++) logPower[k] /= logFrames;
-  if (frames > 0) for (let k = 0; k < BINS; k++) power[k] /= frames;
-  return { logPower, power, speechFrames: frames };
-}
-
-/**
- * meanLogPower(x, logRangeDb) and meanPower(x) at once, each speech frame transformed once:
- * each sum is taken over the same frames in the same order as those functions take it.
+ * meanLogPower(x, logRangeDb) and meanPower(x) at once, each speech frame transformed once,
+ * with the number of frames meanPower averages (the ones speechSeconds counts).
  */
 export function sampleSpectra(
   x: Float32Array,
   logRangeDb: number,
 ): { logPower: Float64Array; power: Float64Array; speechFrames: number } {
-  return spectraMeans(sumSpectra(x, spectraMasks(x, logRangeDb), 0, frameCount(x)));
+  const levels = frameLevels(x);
+  const logMask = speechMask(levels, logRangeDb);
+  const mask = speechMask(levels);
+  const logPower = new Float64Array(FFT_SIZE / 2 + 1);
+  const power = new Float64Array(FFT_SIZE / 2 + 1);
+  const p = new Float64Array(FFT_SIZE / 2 + 1);
+  let logFrames = 0;
+  let frames = 0;
+  for (let f = 0; f < mask.length; f++) {
+    if (!mask[f] && !logMask[f]) continue;
+    framePower(x, f * HOP, p);
+    if (logMask[f]) {
+      for (let k = 0; k < logPower.length; k++) logPower[k] += Math.log(p[k] + 1e-10);
+      logFrames++;
+    }
+    if (mask[f]) {
+      for (let k = 0; k < power.length; k++) power[k] += p[k];
+      frames++;
+    }
+  }
+  if (logFrames > 0) for (let k = 0; k < logPower.length; k++) logPower[k] /= logFrames;
+  if (frames > 0) for (let k = 0; k < power.length; k++) power[k] /= frames;
+  return { logPower, power, speechFrames: frames };
 }
 
 /** dB per mel band of a mean power spectrum, its mean level removed (zeros for silence). */
