@@ -177,13 +177,23 @@ const ubm = trainUbm(pool, 64, 10);
 const personModels = sampleFeatures.map((feats) => adapt(ubm, feats));
 const stockModels = stockFeatures.map((feats) => adapt(ubm, feats));
 
-function identify(audio: Float32Array): { person: number; withStock: number } {
+/**
+ * The best person, the best candidate among persons and stock voices, and how far the
+ * `index`-th person's score lies above the best stock voice's (mean log-likelihood ratio per
+ * frame): a clone below 0 is taken for a stock voice; the margin shows how near it is to
+ * being heard as the person, which a yes/no figure hides.
+ */
+function identify(audio: Float32Array, index: number): { person: number; withStock: number; margin: number } {
   const feats = speakerFeatures(audio);
   const scores = personModels.map((m: Gmm) => score(m, ubm, feats));
   const stockScores = stockModels.map((m: Gmm) => score(m, ubm, feats));
   const best = scores.indexOf(Math.max(...scores));
   const all = [...scores, ...stockScores];
-  return { person: best, withStock: all.indexOf(Math.max(...all)) };
+  return {
+    person: best,
+    withStock: all.indexOf(Math.max(...all)),
+    margin: scores[index] - Math.max(...stockScores),
+  };
 }
 
 console.log('likeness: recognising and measuring…');
@@ -233,6 +243,7 @@ interface Row {
   idOwn: boolean;
   id: Record<Variant, boolean>;
   stock: Record<Variant, boolean>;
+  margin: Record<Variant, number>;
   pitchSt: Record<Variant, number>;
   pacePct: Record<Variant, number>;
   ltasDb: Record<Variant, number>;
@@ -259,7 +270,7 @@ for (const [index, r] of results.entries()) {
   const ownLtas = longTermSpectrum(ownAll);
   const ownPitch = medianPitch(ownAll);
   const ownSpeech = own.reduce((n, x) => n + speechSeconds(x), 0);
-  const ownId = identify(ownAll);
+  const ownId = identify(ownAll, index);
   const row = {
     name: p.recipe.name,
     set: p.recipe.set,
@@ -279,6 +290,7 @@ for (const [index, r] of results.entries()) {
     base: {},
     id: {},
     stock: {},
+    margin: {},
     pitchSt: {},
     pacePct: {},
     ltasDb: {},
@@ -295,10 +307,11 @@ for (const [index, r] of results.entries()) {
     const wav = join(out, `${p.recipe.name}-${v}-all.wav`);
     writeWav(wav, all);
     if (audioDir) writeWav(join(audioDir, `${p.recipe.name}-${v}.wav`), all);
-    const id = identify(all);
+    const id = identify(all, index);
     row.base[v] = String(r.params[v].baseVoice);
     row.id[v] = id.person === index;
     row.stock[v] = id.withStock >= persons.length;
+    row.margin[v] = id.margin;
     row.pitchSt[v] = semitones(medianPitch(all), ownPitch);
     row.pacePct[v] = 100 * (s.audio.reduce((n, x) => n + speechSeconds(x), 0) / ownSpeech - 1);
     row.ltasDb[v] = spectrumDistanceDb(longTermSpectrum(all), ownLtas);
@@ -324,7 +337,7 @@ console.log(
   '\nPer person (today = voices made as before the timbre model, same run; now = the engine as built)',
 );
 console.log(
-  'set     person             sample     s   | base today/now | id t/n | stock t/n | pitch st t/n | pace % t/n  | LTAS dB t/n | formant % t/n | MCD dB t/n  | WER clone-stock t/n | own id',
+  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | formant % t/n | MCD dB t/n  | WER clone-stock t/n | own id',
 );
 for (const r of rows) {
   const yn = (b: boolean) => (b ? 'Y' : '.');
@@ -340,6 +353,8 @@ for (const r of rows) {
       `${yn(r.id.today)}/${yn(r.id.now)}`.padEnd(6),
       '|',
       `${yn(r.stock.today)}/${yn(r.stock.now)}`.padEnd(9),
+      '|',
+      `${f(r.margin.today)}/${f(r.margin.now)}`.padEnd(11),
       '|',
       `${f(r.pitchSt.today)}/${f(r.pitchSt.now)}`.padEnd(12),
       '|',
@@ -382,6 +397,12 @@ for (const set of ['tuning', 'frozen', 'all']) {
     '<= 10% (0)',
   );
   const m = (pick: (r: Row) => number) => f(mean(rs.map(pick)));
+  line(
+    '  mean margin over the best stock voice',
+    m((r) => r.margin.today),
+    m((r) => r.margin.now),
+    '> 0 (LLR per frame)',
+  );
   line(
     'mean |pitch error| st',
     m((r) => Math.abs(r.pitchSt.today)),

@@ -71,7 +71,7 @@ export async function createVoiceFromSample(
     : 0;
   const fit = await fitTimbre(
     pieces,
-    decoded.samples,
+    samples,
     { medianPitchHz: a.medianPitchHz, pitchStdHz, speakingRate: a.speakingRate },
     passage,
     decoded.sourceRate,
@@ -84,6 +84,7 @@ export async function createVoiceFromSample(
     durationStretch: fit.durationStretch,
     warp: fit.warp,
     eqDb: fit.eqDb,
+    frames: fit.frames,
     timbre: TIMBRE_MODEL,
   });
   return { profile, params };

@@ -14,6 +14,7 @@ import {
 } from '../audio/analysis.js';
 import { resampleInto, resampledLength } from '../audio/resample.js';
 import type { FliteRunner } from './flite.js';
+import { type FrameMap, learnFrameMap } from './timbre/framePull.js';
 import { type PitchProbe, type SampleMeasures, measureSample, pitchHeard } from './timbre/model.js';
 
 export interface PieceTypes {
@@ -33,6 +34,8 @@ export interface PieceTypes {
     args: { samples: Float32Array; framePitch: Float32Array; from: number; to: number };
     answer: number[];
   };
+  /** How the person's frames differ from the base voice's probe, kind by kind. */
+  frameMap: { args: { samples: Float32Array; probe: Float32Array; sameWords: boolean }; answer: FrameMap };
 }
 
 interface ResamplePart {
@@ -63,6 +66,7 @@ const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args'
   },
   spectralChanges: (_runner, { samples, framePitch, from, to }) =>
     spectralChanges(samples, framePitch, from, to),
+  frameMap: (_runner, { samples, probe, sameWords }) => learnFrameMap(samples, probe, sameWords),
 };
 
 /** `count` items cut into `parts` runs of nearly equal length, as [from, to). */

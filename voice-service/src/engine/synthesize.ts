@@ -27,8 +27,13 @@ export function synthesizeMp3(
 ): Buffer {
   const voice = toLocalVoice(params);
   const pcm = synthesizePcm(tools.flite, voice, segments, options.rate ?? 1);
-  if ((voice.warp ?? 1) === 1 && !voice.eqDb) return tools.mp3.encode(pcm.samples, pcm.sampleRate);
-  const shaped = applyTimbre(pcmToFloat(pcm.samples), { warp: voice.warp ?? 1, eqDb: voice.eqDb ?? [] });
+  if ((voice.warp ?? 1) === 1 && !voice.eqDb && !voice.frames)
+    return tools.mp3.encode(pcm.samples, pcm.sampleRate);
+  const shaped = applyTimbre(pcmToFloat(pcm.samples), {
+    warp: voice.warp ?? 1,
+    eqDb: voice.eqDb ?? [],
+    frames: voice.frames,
+  });
   return tools.mp3.encode(floatToPcm(shaped), pcm.sampleRate);
 }
 

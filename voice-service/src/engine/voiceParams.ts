@@ -1,5 +1,6 @@
 // The local engine's voice parameters, checked: they come from storage as plain JSON.
 import { type FliteVoice, isFliteVoice } from './fliteVoices.js';
+import { type FrameMap, frameMapFromString, frameMapToString } from './timbre/framePull.js';
 import { EQ_MAX_DB, STORED_EQ_BANDS, WARP_MAX, WARP_MIN } from './timbre/transform.js';
 import type { VoiceParams } from './types.js';
 
@@ -14,6 +15,8 @@ export interface LocalVoice {
   warp?: number;
   /** Long-term equaliser after Flite, dB per band (absent: none). */
   eqDb?: number[];
+  /** The person's kinds of frames, toward which the base voice's frames are pulled (absent: none). */
+  frames?: FrameMap;
   /** Version of the timbre model the voice was made with (absent: made before it). */
   timbre?: number;
 }
@@ -52,6 +55,10 @@ export function toLocalVoice(params: VoiceParams): LocalVoice {
       voice.eqDb = gains.map((g) => clamp(g, -EQ_MAX_DB, EQ_MAX_DB));
     }
   }
+  if (typeof params.frames === 'string') {
+    const map = frameMapFromString(params.frames);
+    if (map.keys.length > 0) voice.frames = map;
+  }
   if (typeof params.timbre === 'number') voice.timbre = params.timbre;
   return voice;
 }
@@ -66,6 +73,7 @@ export function fromLocalVoice(v: LocalVoice): VoiceParams {
   };
   if (v.warp !== undefined) params.warp = v.warp;
   if (v.eqDb !== undefined) params.eq = v.eqDb.join(',');
+  if (v.frames !== undefined && v.frames.keys.length > 0) params.frames = frameMapToString(v.frames);
   if (v.timbre !== undefined) params.timbre = v.timbre;
   return params;
 }

@@ -175,7 +175,7 @@ describe('voices with and without a timbre model', () => {
     }
   });
 
-  it('learns base voice, warp, pitch and pace from a sample, with the passage known or not', async () => {
+  it('learns base voice, warp, frame map, pitch and pace from a sample, with the passage known or not', async () => {
     const passage = readingPassages[1];
     // A person with a vocal tract 12 % shorter than awb's (pitch and tempo scale with it here).
     const person: VoiceParams = { ...MALE, pitchHz: 105, durationStretch: 1.3 };
@@ -189,6 +189,8 @@ describe('voices with and without a timbre model', () => {
       assert.equal(params.baseVoice, 'awb', label);
       const warp = params.warp as number;
       assert.ok(warp >= WARP_MAX - 0.01 && warp <= WARP_MAX, `${label}: warp ${warp}`);
+      // How its frames differ from the voice's, kind by kind, paired along the words when known.
+      assert.ok((toLocalVoice(params).frames?.keys.length ?? 0) > 0, `${label}: no frame map`);
       // The sample's pitch, as heard in a short message like the ones the app speaks.
       const heard = analyseSpeech(await speechPcm(engine, params, MESSAGE)).medianPitchHz;
       assert.ok(

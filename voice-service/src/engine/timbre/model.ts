@@ -9,6 +9,7 @@ import { composeForFlite } from '../compose.js';
 import type { FliteRunner } from '../flite.js';
 import { FLITE_VOICES, type FliteVoice } from '../fliteVoices.js';
 import type { Pieces } from '../pieces.js';
+import type { FrameMap } from './framePull.js';
 import {
   HOP,
   RATE,
@@ -32,7 +33,7 @@ import {
 } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 3;
+export const TIMBRE_MODEL = 4;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -66,6 +67,8 @@ export interface TimbreFit {
   durationStretch: number;
   warp: number;
   eqDb: number[];
+  /** How the person's frames differ from the voice's, kind by kind (framePull.ts); empty when the sample has too few. */
+  frames: FrameMap;
 }
 
 export interface Envelope {
@@ -340,6 +343,12 @@ export async function fitTimbre(
   }
   const probeText = passageText ?? CALIBRATION_TEXT;
   const probe = warpFrequencies(speak(runner, voice, probeText, flitePitch, person.pitchStdHz, w), w);
+  // How the person's frames differ from the voice's, kind by kind (paired along the same words
+  // when they are known), learnt by an idle worker while the fit goes on.
+  const frames = pieces.run({
+    kind: 'frameMap',
+    args: { samples, probe, sameWords: passageText !== undefined },
+  });
   let stretch = 1;
   if (passageText) {
     // Same words: the person's speech time over the voice's, pauses left out of both.
@@ -371,6 +380,7 @@ export async function fitTimbre(
     durationStretch: Math.round(stretch * 1000) / 1000,
     warp: w,
     eqDb,
+    frames: await frames,
   };
 }
 

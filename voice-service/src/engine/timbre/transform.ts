@@ -1,8 +1,11 @@
 // The step after Flite that gives its speech a person's timbre: a vocal-tract-length warp
 // (resampling by w scales every frequency, formants and pitch alike, by w and durations by 1/w;
 // Flite has already spoken at pitch / w and durations × w, so only the formants move), then a
-// bounded long-term equaliser toward the person's average spectrum (a linear-phase FIR filter).
+// frame-wise pull of the short-time envelope toward the person's kinds of frames (framePull.ts),
+// then a bounded long-term equaliser toward the person's average spectrum (a linear-phase FIR filter).
 import { resample } from '../../audio/resample.js';
+import { fft } from './fft.js';
+import { type FrameMap, pullFrames } from './framePull.js';
 import { RATE, hzToMel, melCentres } from './spectrum.js';
 
 /** Warps kept within this range: wider ones cost more intelligibility than they buy likeness. */
@@ -25,77 +28,14 @@ export interface Timbre {
   warp: number;
   /** Gain of each equaliser band in dB (EQ_BANDS values), or empty for none. */
   eqDb: readonly number[];
+  /** The person's kinds of frames, toward which each frame is pulled after the warp (absent: none). */
+  frames?: FrameMap;
 }
 
 /** Scales every frequency by w and every duration by 1 / w. */
 export function warpFrequencies(x: Float32Array, w: number): Float32Array {
   if (Math.abs(w - 1) < 1e-3) return x;
   return resample(x, RATE * w, RATE);
-}
-
-/**
- * The butterflies' factors of an n-point FFT, stage after stage (those of the stage of length
- * len at [len / 2, len)), made once per size by the same rotation recurrence the transform used
- * to run in every block, so its numbers are exactly as they were.
- */
-const factors = new Map<number, { cos: Float64Array; sin: Float64Array }>();
-function factorsOf(n: number): { cos: Float64Array; sin: Float64Array } {
-  let f = factors.get(n);
-  if (f) return f;
-  f = { cos: new Float64Array(n), sin: new Float64Array(n) };
-  for (let len = 2; len <= n; len <<= 1) {
-    const ang = (-2 * Math.PI) / len;
-    const wr = Math.cos(ang);
-    const wi = Math.sin(ang);
-    const half = len >> 1;
-    let cr = 1;
-    let ci = 0;
-    for (let k = 0; k < half; k++) {
-      f.cos[half + k] = cr;
-      f.sin[half + k] = ci;
-      const nr = cr * wr - ci * wi;
-      ci = cr * wi + ci * wr;
-      cr = nr;
-    }
-  }
-  factors.set(n, f);
-  return f;
-}
-
-/** In-place iterative radix-2 FFT of (re, im); n must be a power of two. */
-function fft(re: Float64Array, im: Float64Array): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      let t = re[i];
-      re[i] = re[j];
-      re[j] = t;
-      t = im[i];
-      im[i] = im[j];
-      im[j] = t;
-    }
-  }
-  const { cos, sin } = factorsOf(n);
-  for (let len = 2; len <= n; len <<= 1) {
-    const half = len >> 1;
-    for (let start = 0; start < n; start += len) {
-      for (let k = 0; k < half; k++) {
-        const cr = cos[half + k];
-        const ci = sin[half + k];
-        const a = start + k;
-        const b = a + half;
-        const xr = re[b] * cr - im[b] * ci;
-        const xi = re[b] * ci + im[b] * cr;
-        re[b] = re[a] - xr;
-        im[b] = im[a] - xi;
-        re[a] += xr;
-        im[a] += xi;
-      }
-    }
-  }
 }
 
 /** Length of the equaliser's blocks (FFT size); each block adds FILTER_HALF samples either side. */
@@ -185,7 +125,7 @@ export function equalise(x: Float32Array, eqDb: readonly number[]): Float32Array
 /** The whole step, on float samples at 16 kHz; the result keeps the input's loudness and never clips. */
 export function applyTimbre(x: Float32Array, timbre: Timbre): Float32Array {
   const warped = warpFrequencies(x, timbre.warp);
-  const y = equalise(warped, timbre.eqDb);
+  const y = equalise(timbre.frames ? pullFrames(warped, timbre.frames) : warped, timbre.eqDb);
   let inRms = 0;
   let outRms = 0;
   let peak = 0;

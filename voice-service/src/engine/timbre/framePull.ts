@@ -1,0 +1,415 @@
+// Frame by frame, the base voice's short-time envelope is moved toward the person's frames of
+// the same kind. At voice creation the base voice's probe (after the warp) is sorted into a few
+// kinds of frames (k-means of its mel cepstra, the recording's mean taken out), each probe frame
+// is paired with a frame of the person's sample (along the time alignment when both say the
+// same passage, else the person's nearest frame), and each kind keeps the mean difference of
+// its pairs. At synthesis each speech frame of the base voice, its utterance mean taken out
+// likewise, is sorted into its kind and moved by that difference times a bounded strength; the
+// correction is smoothed over neighbouring frames and applied by a short-time Fourier filter
+// (sqrt-Hann, 32 ms every 8 ms). The correction keeps the utterance's average (its mean over
+// the speech frames is taken out), so the long-term spectrum stays the equaliser's to set: what
+// changes is how the frames spread about it.
+import { RealFft } from '../../audio/fft.js';
+import { fft } from './fft.js';
+import { RATE, hzToMel, melCentres, melFilters } from './spectrum.js';
+
+/** Short-time analysis: 32 ms sqrt-Hann frames every 8 ms (the windows overlap-add to a constant). */
+const N = 512;
+const HOP = 128;
+const BINS = N / 2 + 1;
+/** Mel bands the envelope is read in, and cepstra kept of them (the envelope, not the harmonics). */
+export const PULL_BANDS = 32;
+export const PULL_CEPSTRA = 16;
+/** Kinds of frames in a person's frame map. */
+export const PULL_ENTRIES = 32;
+/**
+ * How far each frame moves toward the person's frames of its kind (1 would reach them). On the
+ * likeness benchmark's tuning voices 0.5 left the recogniser's errors where they were; 0.7 and 1
+ * cost it 2 to 6 points.
+ */
+export const PULL_STRENGTH = 0.5;
+/** Largest change of one band in one frame, in dB. */
+export const PULL_MAX_DB = 6;
+/**
+ * Frames either side over which the correction is averaged (8 ms each): gains that change
+ * faster than about 90 ms made the speech harder to recognise at the same strength.
+ */
+const SMOOTH_FRAMES = 5;
+/** Frames within this many dB of the loud part of the recording carry speech. */
+const SPEECH_RANGE_DB = 35;
+const K_MEANS_ROUNDS = 12;
+
+/**
+ * A person's frame map: the base voice's kinds of frames (PULL_ENTRIES rows of PULL_CEPSTRA
+ * mel cepstra about the recording's mean) and, for each, how the person's frames of that kind
+ * differ from them (cepstra). Empty (no rows) for none.
+ */
+export interface FrameMap {
+  keys: readonly (readonly number[])[];
+  shifts: readonly (readonly number[])[];
+}
+
+const window = Float64Array.from({ length: N }, (_, i) =>
+  Math.sqrt(0.5 - 0.5 * Math.cos((2 * Math.PI * i) / N)),
+);
+const filters = melFilters(PULL_BANDS).map((w) => {
+  // Each filter as its first nonzero bin and weights from there, so a frame's bands cost little.
+  let first = 0;
+  while (first < w.length && w[first] <= 0) first++;
+  let last = w.length - 1;
+  while (last > first && w[last] <= 0) last--;
+  return { first, weights: w.slice(first, last + 1) };
+});
+/** Orthonormal DCT-II rows c1..c(PULL_CEPSTRA) over the bands; the inverse is their transpose. */
+const dctRows = Array.from({ length: PULL_CEPSTRA }, (_, j) =>
+  Float64Array.from(
+    { length: PULL_BANDS },
+    (_, m) => Math.cos((Math.PI * (j + 1) * (m + 0.5)) / PULL_BANDS) * Math.sqrt(2 / PULL_BANDS),
+  ),
+);
+/** For each FFT bin, the two band centres it lies between (on the mel scale) and its share of the upper one. */
+const binBands = (() => {
+  const centres = melCentres(PULL_BANDS).map(hzToMel);
+  const lo = new Uint8Array(BINS);
+  const t = new Float64Array(BINS);
+  for (let k = 0; k < BINS; k++) {
+    const mel = hzToMel((k * RATE) / N);
+    if (mel <= centres[0]) continue;
+    if (mel >= centres[PULL_BANDS - 1]) {
+      lo[k] = PULL_BANDS - 2;
+      t[k] = 1;
+      continue;
+    }
+    let i = 0;
+    while (centres[i + 1] < mel) i++;
+    lo[k] = i;
+    t[k] = (mel - centres[i]) / (centres[i + 1] - centres[i]);
+  }
+  return { lo, t };
+})();
+
+/** Frame f starts at (f - 3) hops, so every sample, the first and last too, lies in four frames. */
+const frameStart = (f: number) => (f - 3) * HOP;
+
+let realFft: RealFft | undefined;
+
+interface Frames {
+  /** Mel cepstra c1..c(PULL_CEPSTRA) of each frame. */
+  cepstra: Float64Array[];
+  speech: Uint8Array;
+}
+
+/** Short-time spectra of x, the frames' mel cepstra, and which frames carry speech. */
+/** The mel cepstra of x's frames (every `stride`-th), and which of them carry speech. */
+function analyse(x: Float32Array, stride = 1): Frames {
+  const count = x.length > 0 ? Math.ceil((Math.ceil(x.length / HOP) + 3) / stride) : 0;
+  const frames: Frames = { cepstra: [], speech: new Uint8Array(count) };
+  const level = new Float64Array(count);
+  const re = new Float64Array(N);
+  const power = new Float64Array(BINS);
+  const logMel = new Float64Array(PULL_BANDS);
+  for (let f = 0; f < count; f++) {
+    const start = frameStart(f * stride);
+    let energy = 0;
+    for (let i = 0; i < N; i++) {
+      const at = start + i;
+      const v = at >= 0 && at < x.length ? x[at] * window[i] : 0;
+      re[i] = v;
+      energy += v * v;
+    }
+    level[f] = 10 * Math.log10(energy / N + 1e-12);
+    (realFft ??= new RealFft(N)).power(re, power);
+    for (let m = 0; m < PULL_BANDS; m++) {
+      const { first, weights } = filters[m];
+      let acc = 0;
+      for (let k = 0; k < weights.length; k++) acc += weights[k] * power[first + k];
+      logMel[m] = Math.log(acc + 1e-10);
+    }
+    const c = new Float64Array(PULL_CEPSTRA);
+    for (let j = 0; j < PULL_CEPSTRA; j++) {
+      let acc = 0;
+      const row = dctRows[j];
+      for (let m = 0; m < PULL_BANDS; m++) acc += row[m] * logMel[m];
+      c[j] = acc;
+    }
+    frames.cepstra.push(c);
+  }
+  if (count > 0) {
+    const sorted = Float64Array.from(level).sort();
+    const loud = sorted[Math.min(count - 1, Math.floor(0.95 * count))];
+    const floor = Math.max(loud - SPEECH_RANGE_DB, -90);
+    for (let f = 0; f < count; f++) frames.speech[f] = level[f] > floor ? 1 : 0;
+  }
+  return frames;
+}
+
+/** Mean of the speech frames' cepstra (zeros when there are none). */
+function speechMean(frames: Pick<Frames, 'cepstra' | 'speech'>): Float64Array {
+  const mean = new Float64Array(PULL_CEPSTRA);
+  let n = 0;
+  frames.cepstra.forEach((c, f) => {
+    if (!frames.speech[f]) return;
+    for (let j = 0; j < PULL_CEPSTRA; j++) mean[j] += c[j];
+    n++;
+  });
+  if (n > 0) for (let j = 0; j < PULL_CEPSTRA; j++) mean[j] /= n;
+  return mean;
+}
+
+function squaredDistance(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  let acc = 0;
+  for (let j = 0; j < PULL_CEPSTRA; j++) acc += (a[j] - b[j]) ** 2;
+  return acc;
+}
+
+/** k-means of the points, started from points spread evenly through them (deterministic). */
+function kMeans(points: Float64Array[], k: number): { centres: Float64Array[]; owner: Uint16Array } {
+  let centres = Array.from({ length: k }, (_, e) =>
+    Float64Array.from(points[Math.floor(((e + 0.5) * points.length) / k)]),
+  );
+  const owner = new Uint16Array(points.length);
+  for (let round = 0; round <= K_MEANS_ROUNDS; round++) {
+    points.forEach((p, i) => (owner[i] = nearest(centres, p)));
+    if (round === K_MEANS_ROUNDS) break;
+    const sums = centres.map(() => new Float64Array(PULL_CEPSTRA));
+    const counts = new Uint32Array(k);
+    points.forEach((p, i) => {
+      counts[owner[i]]++;
+      for (let j = 0; j < PULL_CEPSTRA; j++) sums[owner[i]][j] += p[j];
+    });
+    // An entry left without frames keeps its place.
+    centres = centres.map((c, e) => (counts[e] > 0 ? sums[e].map((v) => v / counts[e]) : c));
+  }
+  return { centres, owner };
+}
+
+/** The speech frames' cepstra about their mean, every `stride`-th frame. */
+function speechPoints(x: Float32Array, stride: number): Float64Array[] {
+  const frames = analyse(x, stride);
+  const mean = speechMean(frames);
+  return frames.cepstra.filter((_, f) => frames.speech[f]).map((c) => c.map((v, j) => v - mean[j]));
+}
+
+/**
+ * For each frame of a, the frame of b it is aligned with by dynamic time warping (steps
+ * (1,0), (0,1), (1,1)): both say the same words, so like sounds are paired.
+ */
+function alignIndices(a: Float64Array[], b: Float64Array[]): Int32Array {
+  const n = a.length;
+  const m = b.length;
+  const step = new Uint8Array(n * m);
+  let prev = new Float64Array(m);
+  let cur = new Float64Array(m);
+  for (let i = 0; i < n; i++) {
+    for (let j = 0; j < m; j++) {
+      const d = Math.sqrt(squaredDistance(a[i], b[j]));
+      if (i === 0 && j === 0) {
+        cur[j] = d;
+        continue;
+      }
+      let best = Infinity;
+      let from = 0;
+      if (i > 0 && j > 0 && prev[j - 1] < best) [best, from] = [prev[j - 1], 0];
+      if (i > 0 && prev[j] < best) [best, from] = [prev[j], 1];
+      if (j > 0 && cur[j - 1] < best) [best, from] = [cur[j - 1], 2];
+      cur[j] = best + d;
+      step[i * m + j] = from;
+    }
+    [prev, cur] = [cur, prev];
+  }
+  const pair = new Int32Array(n).fill(-1);
+  for (let i = n - 1, j = m - 1; i >= 0 && j >= 0;) {
+    if (pair[i] < 0) pair[i] = j;
+    if (i === 0 && j === 0) break;
+    const from = i === 0 ? 2 : j === 0 ? 1 : step[i * m + j];
+    if (from !== 2) i--;
+    if (from !== 1) j--;
+  }
+  return pair;
+}
+
+/** The map is learnt from every 4th frame (32 ms apart): enough for its statistics, and cheap. */
+const MAP_STRIDE = 4;
+/** Most frames of the person's sample searched for a probe frame's nearest one (text-free pairing). */
+const NEAREST_FROM = 1500;
+
+/**
+ * The person's frame map, from their sample and the base voice's probe (after the warp): the
+ * probe's frames in PULL_ENTRIES kinds (k-means), and for each kind the mean difference
+ * between the person's frames paired with its frames and the frames themselves. When both say
+ * the same words (`sameWords`), frames are paired along their time alignment; otherwise each
+ * probe frame is paired with the person's nearest frame. Both recordings are taken about their
+ * own mean, so the map holds how the person's frames differ kind by kind, not on average.
+ * Empty when either has fewer speech frames than it needs.
+ */
+export function learnFrameMap(samples: Float32Array, probe: Float32Array, sameWords: boolean): FrameMap {
+  const q = speechPoints(probe, MAP_STRIDE);
+  let p = speechPoints(samples, MAP_STRIDE);
+  if (q.length < PULL_ENTRIES * MIN_KIND_FRAMES || p.length < PULL_ENTRIES * MIN_KIND_FRAMES)
+    return { keys: [], shifts: [] };
+  const { centres, owner } = kMeans(q, PULL_ENTRIES);
+  let pairOf: (i: number) => Float64Array;
+  if (sameWords) {
+    const pair = alignIndices(q, p);
+    pairOf = (i) => p[pair[i]];
+  } else {
+    if (p.length > NEAREST_FROM) p = p.filter((_, i) => i % Math.ceil(p.length / NEAREST_FROM) === 0);
+    pairOf = (i) => p[nearest(p, q[i])];
+  }
+  const sums = centres.map(() => new Float64Array(PULL_CEPSTRA));
+  const counts = new Uint32Array(PULL_ENTRIES);
+  q.forEach((frame, i) => {
+    const target = pairOf(i);
+    counts[owner[i]]++;
+    for (let j = 0; j < PULL_CEPSTRA; j++) sums[owner[i]][j] += target[j] - frame[j];
+  });
+  // (+0 for -0, so that the stored text reads back the same numbers)
+  const round = (v: number) => Math.round(v * 100) / 100 || 0;
+  return {
+    keys: centres.map((c) => Array.from(c, round)),
+    // A kind met too seldom to say how the person differs there is left as it is.
+    shifts: sums.map((s, e) =>
+      Array.from(s, (v) => (counts[e] >= MIN_KIND_FRAMES ? round(v / counts[e]) : 0)),
+    ),
+  };
+}
+
+/** Frames a kind needs in the probe for its difference to be used. */
+const MIN_KIND_FRAMES = 4;
+
+function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): number {
+  let best = 0;
+  let bestD = Infinity;
+  for (let e = 0; e < entries.length; e++) {
+    const d = squaredDistance(entries[e], p);
+    if (d < bestD) [best, bestD] = [e, d];
+  }
+  return best;
+}
+
+/**
+ * The correction of each frame in dB per band (zeros outside speech): toward the nearest entry
+ * by `strength`, smoothed over neighbouring frames, its mean over the speech frames taken out,
+ * each band within ±maxDb.
+ */
+export function pullCorrections(
+  frames: Pick<Frames, 'cepstra' | 'speech'>,
+  map: FrameMap,
+  strength: number,
+  maxDb: number,
+): Float64Array[] {
+  const count = frames.cepstra.length;
+  const mean = speechMean(frames);
+  const raw = frames.cepstra.map((c, f) => {
+    const db = new Float64Array(PULL_BANDS);
+    if (!frames.speech[f]) return db;
+    const shift =
+      map.shifts[
+        nearest(
+          map.keys,
+          c.map((v, j) => v - mean[j]),
+        )
+      ];
+    for (let j = 0; j < PULL_CEPSTRA; j++) {
+      const d = (strength * shift[j] * 10) / Math.LN10;
+      const row = dctRows[j];
+      for (let m = 0; m < PULL_BANDS; m++) db[m] += d * row[m];
+    }
+    return db;
+  });
+  const smooth = raw.map((_, f) => {
+    const out = new Float64Array(PULL_BANDS);
+    if (!frames.speech[f]) return out;
+    let n = 0;
+    for (let g = Math.max(0, f - SMOOTH_FRAMES); g <= Math.min(count - 1, f + SMOOTH_FRAMES); g++) {
+      if (!frames.speech[g]) continue;
+      for (let m = 0; m < PULL_BANDS; m++) out[m] += raw[g][m];
+      n++;
+    }
+    for (let m = 0; m < PULL_BANDS; m++) out[m] /= n;
+    return out;
+  });
+  const average = new Float64Array(PULL_BANDS);
+  let speechFrames = 0;
+  smooth.forEach((db, f) => {
+    if (!frames.speech[f]) return;
+    for (let m = 0; m < PULL_BANDS; m++) average[m] += db[m];
+    speechFrames++;
+  });
+  return smooth.map((db, f) =>
+    frames.speech[f]
+      ? db.map((v, m) => Math.max(-maxDb, Math.min(maxDb, v - average[m] / speechFrames)))
+      : db,
+  );
+}
+
+/**
+ * x with each speech frame's envelope pulled toward the person's codebook (see pullCorrections),
+ * resynthesised by overlap-add. An empty codebook or a strength of 0 gives x itself.
+ */
+export function pullFrames(
+  x: Float32Array,
+  map: FrameMap,
+  strength = PULL_STRENGTH,
+  maxDb = PULL_MAX_DB,
+): Float32Array {
+  if (map.keys.length === 0 || strength <= 0 || x.length === 0) return x;
+  // First the frames' envelopes (power spectra only), then each frame filtered by its correction.
+  const frames = analyse(x);
+  const corrections = pullCorrections(frames, map, strength, maxDb);
+  const y = new Float64Array(x.length);
+  const gain = new Float64Array(BINS);
+  const re = new Float64Array(N);
+  const im = new Float64Array(N);
+  const { lo, t } = binBands;
+  for (let f = 0; f < corrections.length; f++) {
+    const db = corrections[f];
+    const start = frameStart(f);
+    // sqrt-Hann analysis and synthesis windows every N / 4 overlap-add to 2.
+    if (db.every((d) => d === 0)) {
+      for (let i = 0; i < N; i++) {
+        const at = start + i;
+        if (at >= 0 && at < x.length) y[at] += x[at] * window[i] * window[i] * 0.5;
+      }
+      continue;
+    }
+    for (let i = 0; i < N; i++) {
+      const at = start + i;
+      re[i] = at >= 0 && at < x.length ? x[at] * window[i] : 0;
+      im[i] = 0;
+    }
+    fft(re, im);
+    for (let k = 0; k < BINS; k++)
+      gain[k] = Math.exp((db[lo[k]] + t[k] * (db[lo[k] + 1] - db[lo[k]])) * DB_TO_LOG_AMPLITUDE);
+    // The gains are real and even over the full spectrum; the conjugate trick gives the inverse.
+    for (let k = 0; k < N; k++) {
+      const g = gain[k < BINS ? k : N - k];
+      re[k] *= g;
+      im[k] = -im[k] * g;
+    }
+    fft(re, im);
+    for (let i = 0; i < N; i++) {
+      const at = start + i;
+      if (at >= 0 && at < x.length) y[at] += (re[i] / N) * window[i] * 0.5;
+    }
+  }
+  return Float32Array.from(y);
+}
+
+const DB_TO_LOG_AMPLITUDE = Math.LN10 / 20;
+
+/** The map as stored with the voice: its keys, then its shifts, rows separated by ";", values by ",". */
+export function frameMapToString(map: FrameMap): string {
+  return [...map.keys, ...map.shifts].map((e) => e.join(',')).join(';');
+}
+
+/** A stored map, or an empty one when the text is not a map of today's shape. */
+export function frameMapFromString(text: string): FrameMap {
+  const rows = text.split(';').map((e) => e.split(',').map(Number));
+  const valid =
+    rows.length === 2 * PULL_ENTRIES &&
+    rows.every((e) => e.length === PULL_CEPSTRA && e.every((v) => Number.isFinite(v) && Math.abs(v) < 100));
+  return valid
+    ? { keys: rows.slice(0, PULL_ENTRIES), shifts: rows.slice(PULL_ENTRIES) }
+    : { keys: [], shifts: [] };
+}
