@@ -15,6 +15,14 @@ import type { Pcm16 } from '../src/audio/wav.js';
 import { createVoiceFromSample } from '../src/engine/createVoice.js';
 import { type FliteJob, FliteRunner } from '../src/engine/flite.js';
 import { PHONEME_END, PHONEME_START } from '../src/engine/index.js';
+import {
+  type Answer,
+  type Piece,
+  type PieceKind,
+  type Pieces,
+  analyseSpeechInPieces,
+  runPiece,
+} from '../src/engine/pieces.js';
 import { FEMALE, repeatTo, speechPcm, wavOf } from '../test/fixtures/speech.js';
 import { createTestUser, type TestUser } from '../test/helpers/emulator.js';
 import { startTestServer } from '../test/helpers/server.js';
@@ -156,6 +164,13 @@ try {
     `  the same voice creation in one thread of this process: median ${ms(parts.totalMs)}, of which ` +
       `Flite speaking the timbre fit's ${parts.fliteRuns} probes ${ms(parts.fliteMs)}`,
   );
+  console.log(
+    `  of that thread's time, the pieces an engine hands to its idle workers, done at once: ` +
+      Object.entries(parts.pieces)
+        .map(([kind, { count, ms: took }]) => `${kind} ${count}x ${ms(took)}`)
+        .join(', ') +
+      ` (in all ${ms(Object.values(parts.pieces).reduce((a, b) => a + b.ms, 0))})`,
+  );
 
   const one = await throughput(users.slice(0, 1));
   const eight = await throughput(users);
@@ -233,30 +248,64 @@ function nativeRealTimeFactors(runs: number): number[] {
   }
 }
 
+type PieceTimes = Record<string, { count: number; ms: number }>;
+
+/** Every piece in this thread, one after another (as an engine whose workers are all busy does), timed by kind. */
+function timedPieces(runner: FliteRunner, times: PieceTimes): Pieces {
+  const pieces: Pieces = {
+    runner,
+    run: <K extends PieceKind>(piece: Piece<K>): Promise<Answer<K>> => {
+      const started = performance.now();
+      const answer = runPiece(runner, piece);
+      const kind = (times[piece.kind] ??= { count: 0, ms: 0 });
+      kind.count += 1;
+      kind.ms += performance.now() - started;
+      return Promise.resolve(answer);
+    },
+    all: (list) => Promise.all(list.map((piece) => pieces.run(piece))),
+    analyseSpeech: (samples) => analyseSpeechInPieces(pieces, samples, false),
+  };
+  return pieces;
+}
+
 /**
  * Where voice creation's time goes: the sample made into a voice `runs` times in this thread
- * (after one creation that measures the base voices), timing Flite's part.
+ * (after one creation that measures the base voices), timing Flite's part and the pieces an
+ * engine worker hands to idle workers (medians per kind).
  */
 async function creationParts(
   wav: Buffer,
   runs: number,
-): Promise<{ totalMs: number; fliteMs: number; fliteRuns: number }> {
+): Promise<{ totalMs: number; fliteMs: number; fliteRuns: number; pieces: PieceTimes }> {
   const runner = new TimedRunner();
   try {
     await createVoiceFromSample(wav, runner);
     const totals: number[] = [];
     const flite: number[] = [];
+    const pieceRuns: PieceTimes[] = [];
     let fliteRuns = 0;
     for (let i = 0; i < runs; i += 1) {
       runner.ms = 0;
       runner.runs = 0;
+      const times: PieceTimes = {};
       const started = performance.now();
-      await createVoiceFromSample(wav, runner);
+      await createVoiceFromSample(wav, timedPieces(runner, times));
       totals.push(performance.now() - started);
       flite.push(runner.ms);
+      pieceRuns.push(times);
       fliteRuns = runner.runs;
     }
-    return { totalMs: quantile(totals, 0.5), fliteMs: quantile(flite, 0.5), fliteRuns };
+    const pieces: PieceTimes = {};
+    for (const kind of Object.keys(pieceRuns[0])) {
+      pieces[kind] = {
+        count: pieceRuns[0][kind].count,
+        ms: quantile(
+          pieceRuns.map((times) => times[kind].ms),
+          0.5,
+        ),
+      };
+    }
+    return { totalMs: quantile(totals, 0.5), fliteMs: quantile(flite, 0.5), fliteRuns, pieces };
   } finally {
     runner.dispose();
   }

@@ -36,9 +36,16 @@ export interface SpeechAnalysis {
   voicedStretchesPerSec: number;
 }
 
-export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
+/**
+ * `framePitch` and `knownChange`: trackPitch(samples) and the spectral change when they are
+ * already known (worked out in parts elsewhere).
+ */
+export function analyseSpeech(
+  samples: Float32Array,
+  framePitch: Float32Array = trackPitch(samples),
+  knownChange?: number,
+): SpeechAnalysis {
   const durationSec = samples.length / RATE;
-  const framePitch = trackPitch(samples);
   const voiced: number[] = [];
   for (const f of framePitch) if (f > 0) voiced.push(f);
   const frames = framePitch.length;
@@ -47,7 +54,7 @@ export function analyseSpeech(samples: Float32Array): SpeechAnalysis {
   const semitones = voiced.map((hz) => 12 * Math.log2(hz));
   let stretches = 0;
   for (let f = 0; f < frames; f++) if (framePitch[f] > 0 && (f === 0 || framePitch[f - 1] === 0)) stretches++;
-  let change: number | undefined;
+  let change = knownChange;
   return {
     framePitch,
     medianPitchHz: voiced.length ? median(voiced) : 0,
@@ -75,13 +82,32 @@ const hann = Float64Array.from(
 
 /** Median of 1 − cosine similarity between the magnitude spectra of neighbouring voiced frames. */
 function spectralChange(samples: Float32Array, framePitch: Float32Array): number {
+  return medianChange(spectralChanges(samples, framePitch, 0, framePitch.length));
+}
+
+/** The spectral change from the changes between neighbouring frames (in any order). */
+export function medianChange(changes: number[]): number {
+  return changes.length ? median(changes) : 0;
+}
+
+/**
+ * The changes between neighbouring voiced frames that spectralChange takes the median of, for
+ * the frames `from` to `to` (not included) and the frame before each: parts worked out apart
+ * hold together exactly the changes of the whole.
+ */
+export function spectralChanges(
+  samples: Float32Array,
+  framePitch: Float32Array,
+  from: number,
+  to: number,
+): number[] {
   const frame = new Float64Array(SPECTRUM_SIZE);
   const power = new Float64Array(transform.bins);
   let previous = new Float64Array(SPECTRUM_SIZE / 2);
   let current = new Float64Array(SPECTRUM_SIZE / 2);
   let hasPrevious = false;
   const changes: number[] = [];
-  for (let f = 0; f < framePitch.length; f++) {
+  for (let f = Math.max(0, from - 1); f < Math.min(to, framePitch.length); f++) {
     const start = f * PITCH_HOP;
     if (framePitch[f] === 0 || start + SPECTRUM_SIZE > samples.length) {
       hasPrevious = false;
@@ -104,7 +130,7 @@ function spectralChange(samples: Float32Array, framePitch: Float32Array): number
     [previous, current] = [current, previous];
     hasPrevious = true;
   }
-  return changes.length ? median(changes) : 0;
+  return changes;
 }
 
 /**
@@ -113,25 +139,52 @@ function spectralChange(samples: Float32Array, framePitch: Float32Array): number
  * not meant for very quiet input.
  */
 export function trackPitch(samples: Float32Array): Float32Array {
-  const count =
-    samples.length >= PITCH_FRAME ? Math.floor((samples.length - PITCH_FRAME) / PITCH_HOP) + 1 : 0;
-  const out = new Float32Array(count);
-  if (count === 0) return out;
+  const out = new Float32Array(pitchFrameCount(samples.length));
+  trackPitchInto(samples, out, 0, out.length);
+  return out;
+}
+
+/** Level (frame RMS) under which trackPitch takes a frame as silence: far below the loud part. */
+export function silenceFloor(samples: Float32Array): number {
+  const count = pitchFrameCount(samples.length);
+  if (count === 0) return Infinity;
   const rms = new Float32Array(count);
   for (let f = 0; f < count; f++) rms[f] = frameRms(samples, f * PITCH_HOP, PITCH_FRAME);
   const loud = percentile(rms, 0.95);
-  const floor = Math.max(1e-4, loud * 0.05);
+  return Math.max(1e-4, loud * 0.05);
+}
+
+/** Frames trackPitch answers for `length` samples. */
+export function pitchFrameCount(length: number): number {
+  return length >= PITCH_FRAME ? Math.floor((length - PITCH_FRAME) / PITCH_HOP) + 1 : 0;
+}
+
+/**
+ * Frames `from` to `to` (not included) of trackPitch(samples), into the same places of `out`.
+ * Each frame's pitch depends only on the frame and the recording's loudness, so parts worked
+ * out apart (by several threads) give exactly the whole track. Silent and unvoiced frames are
+ * left as they are in `out` (zeros in a new array).
+ */
+export function trackPitchInto(
+  samples: Float32Array,
+  out: Float32Array,
+  from: number,
+  to: number,
+  floor = silenceFloor(samples),
+): void {
+  const count = pitchFrameCount(samples.length);
   const frame = new Float32Array(PITCH_FRAME);
   const difference = new Float32Array(YIN_WINDOW);
-  for (let f = 0; f < count; f++) {
-    if (rms[f] < floor) continue;
+  for (let f = from; f < Math.min(to, count); f++) {
+    // In single precision, as the levels the floor was taken from.
+    const rms = Math.fround(frameRms(samples, f * PITCH_HOP, PITCH_FRAME));
+    if (rms < floor) continue;
     const start = f * PITCH_HOP;
-    const scale = 1 / rms[f];
+    const scale = 1 / rms;
     for (let i = 0; i < PITCH_FRAME; i++) frame[i] = samples[start + i] * scale;
     const hz = yinPitch(frame, difference);
     if (hz > 0 && hz >= PITCH_MIN_HZ && hz <= PITCH_MAX_HZ) out[f] = hz;
   }
-  return out;
 }
 
 /**

@@ -44,7 +44,13 @@ const MAX_CHANNELS = 16;
  * that a file which decodes to more than the allowed length is stopped early instead of
  * filling memory.
  */
-export async function decodeSample(input: Uint8Array): Promise<DecodedSample> {
+/** Resamples as resample() does; the engine's spreads the work over its idle threads. */
+export type Resampler = (x: Float32Array, fromRate: number, toRate: number) => Promise<Float32Array>;
+
+export async function decodeSample(
+  input: Uint8Array,
+  resampler: Resampler = (x, fromRate, toRate) => Promise.resolve(resample(x, fromRate, toRate)),
+): Promise<DecodedSample> {
   // A plain Uint8Array view, not a Buffer: the decoders copy with slice(), which on a
   // Buffer does not copy, and then fail on data that is not aligned.
   const buf = new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
@@ -91,7 +97,7 @@ export async function decodeSample(input: Uint8Array): Promise<DecodedSample> {
   if (pieces.length === 0) throw undecodable();
   const rate = rates[0];
   const joined = concat(pieces);
-  const samples = resample(analysisExcerpt(sanitise(joined), rate), rate, ANALYSIS_RATE);
+  const samples = await resampler(analysisExcerpt(sanitise(joined), rate), rate, ANALYSIS_RATE);
   if (seconds > MAX_SAMPLE_SEC) throw tooLong();
   return { container, samples, sampleRate: ANALYSIS_RATE, sourceRate: rate, durationSec: seconds };
 }

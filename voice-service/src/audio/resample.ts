@@ -24,9 +24,35 @@ const TABLE_STEPS = 128; // kernel values per input sample, between which we int
  */
 export function resample(input: Float32Array, fromRate: number, toRate: number): Float32Array {
   if (fromRate === toRate) return input;
+  const out = new Float32Array(resampledLength(input.length, fromRate, toRate));
+  resampleInto(input, fromRate, toRate, out, 0, out.length);
+  return out;
+}
+
+/** How many samples resample() answers for `inputLength` samples. */
+export function resampledLength(inputLength: number, fromRate: number, toRate: number): number {
+  return fromRate === toRate ? inputLength : Math.floor(inputLength / (fromRate / toRate));
+}
+
+/**
+ * Outputs `start` to `end` (not included) of resample(input, fromRate, toRate), into the same
+ * places of `out`: each output depends on the input alone, so parts of a recording can be
+ * resampled apart (by several threads) and give exactly what a whole one does.
+ */
+export function resampleInto(
+  input: Float32Array,
+  fromRate: number,
+  toRate: number,
+  out: Float32Array,
+  start: number,
+  end: number,
+): void {
   const ratio = fromRate / toRate;
-  const outLength = Math.floor(input.length / ratio);
-  const out = new Float32Array(outLength);
+  const outLength = Math.min(end, resampledLength(input.length, fromRate, toRate));
+  if (fromRate === toRate) {
+    out.set(input.subarray(start, outLength), start);
+    return;
+  }
   const cutoff = 0.95 * Math.min(1, 1 / ratio);
   const reach = Math.ceil(HALF_TAPS / cutoff);
   const table = new Float32Array(reach * TABLE_STEPS + 2);
@@ -58,8 +84,8 @@ export function resample(input: Float32Array, fromRate: number, toRate: number):
   };
   const period = phasePeriod(fromRate, toRate);
   if (!period) {
-    for (let n = 0; n < outLength; n++) out[n] = at(n);
-    return out;
+    for (let n = start; n < outLength; n++) out[n] = at(n);
+    return;
   }
   // Output n = m * outputs + r lies at input position m * inputs + r * ratio.
   const { inputs, outputs } = period;
@@ -80,8 +106,8 @@ export function resample(input: Float32Array, fromRate: number, toRate: number):
     }
     norms[r] = norm;
   }
-  for (let m = 0, n = 0; n < outLength; m++) {
-    for (let r = 0; r < outputs && n < outLength; r++, n++) {
+  for (let m = Math.floor(start / outputs), n = start; n < outLength; m++) {
+    for (let r = n - m * outputs; r < outputs && n < outLength; r++, n++) {
       const base = m * inputs + firsts[r];
       const count = counts[r];
       // At the ends, and wherever rounding puts n * ratio's first tap elsewhere, the kernel itself.
@@ -108,7 +134,6 @@ export function resample(input: Float32Array, fromRate: number, toRate: number):
       out[n] = norms[r] !== 0 ? (even + odd) / norms[r] : 0;
     }
   }
-  return out;
 }
 
 /** For whole-number rates: every `outputs` outputs advance exactly `inputs` input samples. */

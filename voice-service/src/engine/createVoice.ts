@@ -10,7 +10,13 @@ import {
 } from '../audio/sampleRules.js';
 import { Refusal, SampleRejectedError } from '../refusals.js';
 import { FliteRunner } from './flite.js';
-import { type Pieces, inThisThread } from './pieces.js';
+import {
+  type Pieces,
+  inSharedMemory,
+  inThisThread,
+  resampleInPieces,
+  analyseSpeechInPieces,
+} from './pieces.js';
 import { readingPassages } from './timbre/passages.js';
 import { TIMBRE_MODEL, fitTimbre } from './timbre/model.js';
 import type { VoiceCreationOptions, VoiceParams, VoiceProfile } from './types.js';
@@ -29,7 +35,10 @@ export async function createVoiceFromSample(
   const pieces = flite instanceof FliteRunner ? inThisThread(flite) : flite;
   let decoded;
   try {
-    decoded = await decodeSample(sample);
+    decoded = await decodeSample(
+      sample,
+      pieces && ((x, fromRate, toRate) => resampleInPieces(pieces, x, fromRate, toRate)),
+    );
   } catch (err) {
     if (err instanceof Refusal) throw err;
     throw new SampleRejectedError(SAMPLE_MESSAGES.undecodable);
@@ -37,9 +46,10 @@ export async function createVoiceFromSample(
   if (decoded.durationSec < MIN_SAMPLE_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.tooShort);
   // The timbre fit's own measures of the sample, under way on another worker while this one
   // measures pitch and pace (dropped if the sample is refused).
-  const measured = pieces?.run({ kind: 'measureSample', args: { samples: shared(decoded.samples) } });
+  const samples = pieces ? inSharedMemory(decoded.samples) : decoded.samples;
+  const measured = pieces?.run({ kind: 'measureSample', args: { samples } });
   measured?.catch(() => {});
-  const a = analyseSpeech(decoded.samples);
+  const a = pieces ? await analyseSpeechInPieces(pieces, samples) : analyseSpeech(samples);
   if (a.voicedSec < NO_SPEECH_VOICED_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.noSpeech);
   // A tone or a hum is voiced throughout and yet holds no speech: the same refusal.
   if (a.voicedSec < MIN_VOICED_SEC || !variesLikeSpeech(a)) {
@@ -58,7 +68,7 @@ export async function createVoiceFromSample(
   if (!pieces || !measured) return { profile, params: paramsForProfile(profile) };
   const fit = await fitTimbre(
     pieces,
-    decoded.samples,
+    samples,
     {
       medianPitchHz: a.medianPitchHz,
       pitchSpreadHz: profile.pitchSpreadHz ?? 0,
@@ -79,14 +89,6 @@ export async function createVoiceFromSample(
     timbre: TIMBRE_MODEL,
   });
   return { profile, params };
-}
-
-/** The samples in memory other workers can read without a copy. */
-function shared(x: Float32Array): Float32Array {
-  if (x.buffer instanceof SharedArrayBuffer) return x;
-  const out = new Float32Array(new SharedArrayBuffer(x.byteLength));
-  out.set(x);
-  return out;
 }
 
 function round(x: number, digits: number): number {

@@ -3,6 +3,16 @@
 // (it crosses threads) and gives the same answer wherever it runs: every worker's Flite starts
 // each run from the same state, and the analyses are the same code. A piece that no idle worker
 // takes runs in the worker that asked, so a busy engine makes voices as before.
+import {
+  type SpeechAnalysis,
+  analyseSpeech,
+  medianChange,
+  pitchFrameCount,
+  silenceFloor,
+  spectralChanges,
+  trackPitchInto,
+} from '../audio/analysis.js';
+import { resampleInto, resampledLength } from '../audio/resample.js';
 import type { FliteRunner } from './flite.js';
 import { type FrameMap, learnFrameMap } from './timbre/framePull.js';
 import { type PitchProbe, type SampleMeasures, measureSample, pitchHeard } from './timbre/model.js';
@@ -12,8 +22,29 @@ export interface PieceTypes {
   pitchHeard: { args: PitchProbe; answer: number[] };
   /** The person's own measures from their sample (envelope, long-term spectrum, speech time). */
   measureSample: { args: { samples: Float32Array }; answer: SampleMeasures };
+  /** Outputs start..end of resample(input, fromRate, toRate), written into `out` (shared memory). */
+  resample: { args: ResamplePart; answer: number };
+  /** Frames from..to of trackPitch(samples), written into `out` (shared memory). */
+  pitchTrack: {
+    args: { samples: Float32Array; floor: number; out: Float32Array; from: number; to: number };
+    answer: number;
+  };
+  /** The spectral changes at frames from..to of a pitch track (analysis.ts). */
+  spectralChanges: {
+    args: { samples: Float32Array; framePitch: Float32Array; from: number; to: number };
+    answer: number[];
+  };
   /** How the person's frames differ from the base voice's probe, kind by kind. */
   frameMap: { args: { samples: Float32Array; probe: Float32Array; sameWords: boolean }; answer: FrameMap };
+}
+
+interface ResamplePart {
+  input: Float32Array;
+  fromRate: number;
+  toRate: number;
+  out: Float32Array;
+  start: number;
+  end: number;
 }
 
 export type PieceKind = keyof PieceTypes;
@@ -25,8 +56,102 @@ export type Answer<K extends PieceKind> = PieceTypes[K]['answer'];
 const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args']) => Answer<K> } = {
   pitchHeard,
   measureSample: (_runner, { samples }) => measureSample(samples),
+  resample: (_runner, { input, fromRate, toRate, out, start, end }) => {
+    resampleInto(input, fromRate, toRate, out, start, end);
+    return end - start;
+  },
+  pitchTrack: (_runner, { samples, floor, out, from, to }) => {
+    trackPitchInto(samples, out, from, to, floor);
+    return to - from;
+  },
+  spectralChanges: (_runner, { samples, framePitch, from, to }) =>
+    spectralChanges(samples, framePitch, from, to),
   frameMap: (_runner, { samples, probe, sameWords }) => learnFrameMap(samples, probe, sameWords),
 };
+
+/** `count` items cut into `parts` runs of nearly equal length, as [from, to). */
+function cuts(count: number, parts: number): [number, number][] {
+  const at = (i: number) => Math.round((i * count) / parts);
+  return Array.from({ length: parts }, (_, i) => [at(i), at(i + 1)]);
+}
+
+/** Parts of a pitch track and of the spectral change, each a piece. */
+const PITCH_PARTS = 8;
+
+/** trackPitch(samples) in parts done as pieces (`samples` in shared memory). */
+async function trackPitchInPieces(pieces: Pieces, samples: Float32Array): Promise<Float32Array> {
+  const out = new Float32Array(new SharedArrayBuffer(pitchFrameCount(samples.length) * 4));
+  const floor = silenceFloor(samples);
+  await pieces.all(
+    cuts(out.length, PITCH_PARTS).map(([from, to]) => ({
+      kind: 'pitchTrack' as const,
+      args: { samples, floor, out, from, to },
+    })),
+  );
+  return out;
+}
+
+/**
+ * analyseSpeech(samples) with its pitch track, and with `change` its spectral change, in parts
+ * done as pieces (without, the change is worked out here if it is read).
+ */
+export async function analyseSpeechInPieces(
+  pieces: Pieces,
+  x: Float32Array,
+  change = true,
+): Promise<SpeechAnalysis> {
+  const samples = inSharedMemory(x);
+  const framePitch = await trackPitchInPieces(pieces, samples);
+  const known = change ? await spectralChangeInPieces(pieces, samples, framePitch) : undefined;
+  return analyseSpeech(samples, framePitch, known);
+}
+
+/** The spectral change of a sample (analysis.ts) in parts done as pieces. */
+async function spectralChangeInPieces(
+  pieces: Pieces,
+  samples: Float32Array,
+  framePitch: Float32Array,
+): Promise<number> {
+  const parts = await pieces.all(
+    cuts(framePitch.length, PITCH_PARTS).map(([from, to]) => ({
+      kind: 'spectralChanges' as const,
+      args: { samples, framePitch, from, to },
+    })),
+  );
+  return medianChange(parts.flat());
+}
+
+/** The same samples in memory that other threads can read and write without a copy. */
+export function inSharedMemory(x: Float32Array): Float32Array {
+  if (x.buffer instanceof SharedArrayBuffer) return x;
+  const out = new Float32Array(new SharedArrayBuffer(x.byteLength));
+  out.set(x);
+  return out;
+}
+
+/** Parts a recording's resampling is cut into, each a piece. */
+const RESAMPLE_PARTS = 4;
+
+/** resample() in parts done as pieces; the answer is in shared memory. */
+export async function resampleInPieces(
+  pieces: Pieces,
+  x: Float32Array,
+  fromRate: number,
+  toRate: number,
+): Promise<Float32Array> {
+  if (fromRate === toRate) return x;
+  const input = inSharedMemory(x);
+  const length = resampledLength(x.length, fromRate, toRate);
+  const out = new Float32Array(new SharedArrayBuffer(length * Float32Array.BYTES_PER_ELEMENT));
+  const cut = (i: number) => Math.round((i * length) / RESAMPLE_PARTS);
+  await pieces.all(
+    Array.from({ length: RESAMPLE_PARTS }, (_, i) => ({
+      kind: 'resample' as const,
+      args: { input, fromRate, toRate, out, start: cut(i), end: cut(i + 1) },
+    })),
+  );
+  return out;
+}
 
 /** Does a piece in this thread. */
 export function runPiece<K extends PieceKind>(runner: FliteRunner, piece: Piece<K>): Answer<K> {
@@ -42,12 +167,20 @@ export interface Pieces {
   run<K extends PieceKind>(piece: Piece<K>): Promise<Answer<K>>;
   /** Pieces at once: the first is done here while the others are offered to idle workers. */
   all<K extends PieceKind>(pieces: Piece<K>[]): Promise<Answer<K>[]>;
+  /** analyseSpeech(samples), its pitch track done in pieces (the spectral change here, if read). */
+  analyseSpeech(samples: Float32Array): Promise<SpeechAnalysis>;
 }
 
 /** Every piece in this thread, one after another, in the order asked: the voice creation as one thread does it. */
 export function inThisThread(runner: FliteRunner): Pieces {
   const run = <K extends PieceKind>(piece: Piece<K>) => Promise.resolve(runPiece(runner, piece));
-  return { runner, run, all: (pieces) => Promise.all(pieces.map((piece) => run(piece))) };
+  const pieces: Pieces = {
+    runner,
+    run,
+    all: (list) => Promise.all(list.map((piece) => run(piece))),
+    analyseSpeech: (samples) => analyseSpeechInPieces(pieces, samples, false),
+  };
+  return pieces;
 }
 
 /** What a worker answers the pool about a piece it offered: the answer, or nothing (do it yourself). */
@@ -101,6 +234,10 @@ export class SharedPieces implements Pieces {
     for (const other of others) other.catch(() => {});
     const first = runPiece(this.runner, pieces[0]);
     return [first, ...(await Promise.all(others))];
+  }
+
+  analyseSpeech(samples: Float32Array): Promise<SpeechAnalysis> {
+    return analyseSpeechInPieces(this, samples, false);
   }
 
   reply({ ref, answer }: PieceReply): void {

@@ -1,11 +1,25 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { mixToMono, resample } from '../../src/audio/resample.js';
+import { mixToMono, resample, resampleInto, resampledLength } from '../../src/audio/resample.js';
 
 const sine = (hz: number, rate: number, seconds: number) =>
   Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) =>
     Math.sin((2 * Math.PI * hz * i) / rate),
   );
+
+// Whole-number rates go through per-phase tap tables, others through the kernel directly.
+const RATE_PAIRS = [
+  [44100, 16000],
+  [48000, 16000],
+  [16640, 16000],
+  [16000, 22050],
+  [16000 * 1.0371, 16000],
+];
+let seed = 3;
+const noise = Float32Array.from({ length: 20000 }, () => {
+  seed = (seed * 1103515245 + 12345) % 2 ** 31;
+  return seed / 2 ** 30 - 1;
+});
 
 function rms(x: Float32Array): number {
   let acc = 0;
@@ -33,19 +47,7 @@ describe('resampling to the analysis rate', () => {
   });
 
   it('gives every output the windowed-sinc kernel sum, at the ends and between them', () => {
-    // Whole-number rates go through per-phase tap tables, others through the kernel directly.
-    let seed = 3;
-    const noise = Float32Array.from({ length: 20000 }, () => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed / 2 ** 30 - 1;
-    });
-    for (const [from, to] of [
-      [44100, 16000],
-      [48000, 16000],
-      [16640, 16000],
-      [16000, 22050],
-      [16000 * 1.0371, 16000],
-    ]) {
+    for (const [from, to] of RATE_PAIRS) {
       const out = resample(noise, from, to);
       const ratio = from / to;
       const cutoff = 0.95 * Math.min(1, 1 / ratio);
@@ -69,6 +71,16 @@ describe('resampling to the analysis rate', () => {
         }
         assert.ok(Math.abs(out[n] - acc / norm) < 1e-4, `${from} -> ${to} Hz, output ${n}`);
       }
+    }
+  });
+
+  it('gives the same outputs resampled in parts as whole, wherever the parts are cut', () => {
+    for (const [from, to] of RATE_PAIRS) {
+      const whole = resample(noise, from, to);
+      const parts = new Float32Array(resampledLength(noise.length, from, to));
+      const cuts = [0, 1, 37, 159, 160, 161, 3333, 6000, parts.length];
+      for (let i = 0; i + 1 < cuts.length; i++) resampleInto(noise, from, to, parts, cuts[i], cuts[i + 1]);
+      assert.deepEqual(parts, whole, `${from} -> ${to} Hz`);
     }
   });
 

@@ -4,12 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import '../../src/engine/fliteGuard.js';
+import { analyseSpeech } from '../../src/audio/analysis.js';
 import { resample } from '../../src/audio/resample.js';
 import { createVoiceFromSample } from '../../src/engine/createVoice.js';
 import { FliteRunner } from '../../src/engine/flite.js';
 import { compileFlite } from '../../src/engine/fliteModule.js';
 import { createEngine } from '../../src/engine/index.js';
 import type { Engine } from '../../src/engine/index.js';
+import { analyseSpeechInPieces, inThisThread } from '../../src/engine/pieces.js';
 import { WorkerPool } from '../../src/engine/pool.js';
 import type { JobResult } from '../../src/engine/protocol.js';
 import { PITCH_PROBES } from '../../src/engine/timbre/model.js';
@@ -54,9 +56,22 @@ const createVoice = (pool: WorkerPool, [, sample, options]: Sample): Promise<Job
   pool.run({ task: 'createVoice', sample: sample.slice(), options }, 60_000);
 
 describe('voice creation with its pieces spread over the workers', () => {
+  it('analyses a sample in parts exactly as in one pass', async () => {
+    const pieces = inThisThread(runner);
+    const female = await speechPcm(engine, FEMALE);
+    // Lengths whose parts are uneven, and one too short for a single pitch frame.
+    for (const x of [repeatTo(female, 7.3), female.subarray(0, 3001), female.subarray(0, 300)]) {
+      const whole = analyseSpeech(x);
+      const parts = await analyseSpeechInPieces(pieces, x);
+      assert.deepEqual(parts.framePitch, whole.framePitch, `${x.length} samples`);
+      assert.equal(parts.spectralChange, whole.spectralChange, `${x.length} samples`);
+    }
+  });
+
   it('makes the same voice as one thread doing every step in turn', async () => {
-    // A worker for each pitch probe: the owner hears one, the others the rest of a round.
-    const pool = new WorkerPool(PITCH_PROBES.length, await compileFlite(), scratch);
+    // A worker for each pitch probe (the owner hears one, the others the rest of a round) and
+    // one for the frame map, learnt meanwhile.
+    const pool = new WorkerPool(PITCH_PROBES.length + 1, await compileFlite(), scratch);
     try {
       await pool.ready();
       for (const sample of samples) {
@@ -64,10 +79,10 @@ describe('voice creation with its pieces spread over the workers', () => {
         const before = pool.piecesLent;
         const spread = await createVoice(pool, sample);
         assert.deepEqual(spread, await createVoiceFromSample(data, runner, options), name);
-        // The other workers were idle: they did pieces of it, and none was left to the owner.
+        // The other workers were idle: they did pieces of it (those more than they could take at
+        // once were done by the owner).
         assert.ok(pool.piecesLent > before, name);
       }
-      assert.equal(pool.piecesDeclined, 0);
     } finally {
       await pool.close();
     }

@@ -89,9 +89,12 @@ export interface Envelope {
   logPower: Float64Array;
 }
 
+/** Frames within this many dB of the loud part of a recording make its envelope. */
+export const ENVELOPE_RANGE_DB = 30;
+
 /** Mean log power spectrum of the speech frames: the envelope statistics of a voice. */
 export function envelope(x: Float32Array): Envelope {
-  return { logPower: meanLogPower(x, 30) };
+  return { logPower: meanLogPower(x, ENVELOPE_RANGE_DB) };
 }
 
 /** The envelope as it is after every frequency is scaled by w. */
@@ -302,7 +305,7 @@ export interface SampleMeasures {
  * order as those functions take it, so the answers are the same to the last bit.
  */
 export function measureSample(x: Float32Array): SampleMeasures {
-  const { logPower, power, speechFrames } = sampleSpectra(x, 30);
+  const { logPower, power, speechFrames } = sampleSpectra(x, ENVELOPE_RANGE_DB);
   return {
     env: { logPower },
     spectrum: spectrumOfPower(power, EQ_BANDS),
@@ -416,7 +419,7 @@ export async function fitTimbre(
     // Same words: the person's speech time over the voice's, pauses left out of both.
     stretch = clamp((await measured).speechSec / Math.max(0.1, speechSeconds(probe)), 0.7, 1.4);
   } else {
-    const probeRate = analyseSpeech(probe).speakingRate;
+    const probeRate = (await pieces.analyseSpeech(probe)).speakingRate;
     if (person.speakingRate > 0 && probeRate > 0) {
       stretch = clamp((PEAK_RATE_BIAS * probeRate) / person.speakingRate, 0.8, 1.3);
     }
