@@ -36,6 +36,15 @@ const WORKER_URL = new URL(
 const ENTRY_URL = new URL('./worker.ts', import.meta.url).href;
 
 /**
+ * The young generation of each worker's JavaScript heap, in MB. A job's short-lived arrays die
+ * young, and V8 would otherwise let every worker's young generation grow to tens of MB before
+ * collecting it: with eight workers under load that was about 80 MB of the engine's peak memory.
+ * The smaller space is collected more often; each collection is quick (little in it is alive),
+ * and voice creation and synthesis measured within a few per cent of their time without it.
+ */
+const YOUNG_GENERATION_MB = 3;
+
+/**
  * The process's options that a worker takes: not V8's, and not the TypeScript loader when the
  * worker runs a bundle of plain JavaScript.
  */
@@ -113,6 +122,7 @@ export class WorkerPool {
   private spawn(): Slot {
     const worker = new Worker(this.bundle ?? WORKER_URL, {
       workerData: { entry: ENTRY_URL, flite: this.flite, scratch: this.scratch },
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
       // V8 options cannot be given to a worker; the flags are process-wide anyway.
       execArgv: [
         ...workerOptions(process.execArgv, this.bundle !== undefined),
