@@ -104,6 +104,10 @@ export async function startServiceDouble(options: ServiceDoubleOptions = {}): Pr
       send(response, await handler(seen));
     });
   });
+  // Idle connections stay open as long as the voice service keeps them (Fastify: 72 s). With
+  // Node's 5 s a busy test machine can reuse a socket the server is closing at that moment, and
+  // the request fails with ECONNRESET.
+  server.keepAliveTimeout = 72_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
