@@ -334,7 +334,7 @@ export function gainsToCome(): GainsToCome {
 }
 
 /** Hands the gains (or, with none, the news that there will be none) to the waiting workers. */
-function settleGains(to: GainsToCome, eqDb?: number[]): void {
+export function settleGains(to: GainsToCome, eqDb?: number[]): void {
   if (eqDb) to.gains.set(eqDb);
   Atomics.store(to.state, 0, eqDb ? 1 : 2);
   Atomics.notify(to.state, 0);
