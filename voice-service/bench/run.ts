@@ -28,6 +28,8 @@ import { createTestUser, type TestUser } from '../test/helpers/emulator.js';
 import { startTestServer } from '../test/helpers/server.js';
 
 const THROUGHPUT_SEC = Number(process.env.BENCH_SECONDS ?? 10);
+/** Voice creations timed over HTTP: the row's figure is their median, steadier over nine on a shared machine. */
+const CREATIONS = 9;
 const MESSAGE =
   `Could you please call ${PHONEME_START}IL VAH RAH${PHONEME_END} and tell her that I would like a cup of tea ` +
   'with milk, and that the nurse should come at four this afternoon.';
@@ -140,7 +142,7 @@ try {
   const data = wav.toString('base64');
   server.logs.length = 0;
   const creation: number[] = [];
-  for (let i = 0; i < 5; i += 1) {
+  for (let i = 0; i < CREATIONS; i += 1) {
     const started = performance.now();
     await post(users[1], '/audio/generate-voice', {
       filename: 'sample.wav',
@@ -151,7 +153,7 @@ try {
     creation.push(performance.now() - started);
   }
   console.log(
-    `voice creation from a 60 s WAV (${(wav.length / 1e6).toFixed(1)} MB), 5 requests: ` +
+    `voice creation from a 60 s WAV (${(wav.length / 1e6).toFixed(1)} MB), ${CREATIONS} requests: ` +
       `median ${ms(quantile(creation, 0.5))}, slowest ${ms(Math.max(...creation))}`,
   );
   const creationMs = server.logs
