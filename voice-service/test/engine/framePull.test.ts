@@ -115,14 +115,14 @@ describe("the weight of each kind's difference", () => {
       (g) => Math.round(g * 1000) / 1000,
     );
   const cases: [string, [number, number, number][], number[]][] = [
-    // Consistency 1 and 0.5 around an average of 0.75.
+    // Consistency 0.5 and 0.455 around an average of 0.477.
     [
       'pairs that agree weigh more than pairs that scatter',
       [
-        [10, 1, 1],
         [10, 1, 2],
+        [10, 1, 2.2],
       ],
-      [1.333, 0.667],
+      [1.048, 0.952],
     ],
     [
       'a kind met too seldom is left out of the average',
@@ -143,7 +143,7 @@ describe("the weight of each kind's difference", () => {
     [
       'one steady kind among scattered ones is bounded',
       [[10, 1, 1], ...Array.from({ length: 9 }, (): [number, number, number] => [10, 1, 10])],
-      [KIND_GAIN_MAX, ...Array(9).fill(0.526)],
+      [Math.round(KIND_GAIN_MAX * 1000) / 1000, ...Array(9).fill(0.526)],
     ],
   ];
   for (const [label, kinds, expected] of cases) it(label, () => assert.deepEqual(gainsOf(kinds), expected));

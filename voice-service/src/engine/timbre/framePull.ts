@@ -25,8 +25,9 @@ export const PULL_ENTRIES = 32;
 /**
  * How far each frame moves toward the person's frames of its kind (1 would reach them), for a
  * kind of average consistency (see kindGains). On the likeness benchmark's tuning voices, with
- * the kinds weighted, 0.9 moved every clone nearer its person than 0.5 did at no cost to the
- * recogniser; 1.2 cost it about 3 points. Without the weighting, 0.6 already cost 2 to 3.
+ * the kinds weighted, 0.9 moved every clone nearer its person than 0.5 without weights did,
+ * and the recogniser erred less; 1.2 cost it about 3 points. Without the weights 0.6 already
+ * cost 2 to 3.
  */
 export const PULL_STRENGTH = 0.9;
 /** Largest change of one band in one frame, in dB. */
@@ -284,8 +285,12 @@ export function learnFrameMap(samples: Float32Array, probe: Float32Array, sameWo
 
 /** Frames a kind needs in the probe for its difference to be used. */
 const MIN_KIND_FRAMES = 4;
-/** Most a kind's difference is scaled up by for being more consistent than the average kind. */
-export const KIND_GAIN_MAX = 2;
+/**
+ * Most a kind's difference is scaled up by for being more consistent than the average kind: at
+ * the pull's strength no kind is moved past the person's frames of that kind. (Twice the average
+ * moved the clones a little further from the stock voices but cost the recogniser 1 to 3 points.)
+ */
+export const KIND_GAIN_MAX = 1 / PULL_STRENGTH;
 
 /**
  * How much of each kind's mean difference the map keeps, from its pairs' differences (per
