@@ -262,6 +262,9 @@ function timedPieces(runner: FliteRunner, times: PieceTimes): Pieces {
       kind.ms += performance.now() - started;
       return Promise.resolve(answer);
     },
+    // Nothing is done ahead for estimates, as on a busy engine.
+    offer: () => Promise.resolve(undefined),
+    runWhen: (piece, ready) => ready.then(() => pieces.run(piece)),
     all: (list) => Promise.all(list.map((piece) => pieces.run(piece))),
     analyseSpeech: (samples) => analyseSpeechInPieces(pieces, samples, false),
   };

@@ -39,17 +39,19 @@ const MIN_RATE = 4000;
 const MAX_RATE = 384000;
 const MAX_CHANNELS = 16;
 
-/**
- * Feeds the file to the decoder in chunks and converts what comes out as it comes, so
- * that a file which decodes to more than the allowed length is stopped early instead of
- * filling memory.
- */
 /** Resamples as resample() does; the engine's spreads the work over its idle threads. */
 export type Resampler = (x: Float32Array, fromRate: number, toRate: number) => Promise<Float32Array>;
 
+/**
+ * Feeds the file to the decoder in chunks and converts what comes out as it comes, so
+ * that a file which decodes to more than the allowed length is stopped early instead of
+ * filling memory. `shared`: the decoded signal is put in shared memory for `resampler`
+ * (which spreads its work over threads) as it is cleaned, with no extra copy.
+ */
 export async function decodeSample(
   input: Uint8Array,
   resampler: Resampler = (x, fromRate, toRate) => Promise.resolve(resample(x, fromRate, toRate)),
+  shared = false,
 ): Promise<DecodedSample> {
   // A plain Uint8Array view, not a Buffer: the decoders copy with slice(), which on a
   // Buffer does not copy, and then fail on data that is not aligned.
@@ -97,7 +99,12 @@ export async function decodeSample(
   if (pieces.length === 0) throw undecodable();
   const rate = rates[0];
   const joined = concat(pieces);
-  const samples = await resampler(analysisExcerpt(sanitise(joined), rate), rate, ANALYSIS_RATE);
+  const excerpt = analysisExcerpt(joined, rate);
+  const clean = sanitise(
+    excerpt,
+    shared ? new Float32Array(new SharedArrayBuffer(excerpt.byteLength)) : excerpt,
+  );
+  const samples = await resampler(clean, rate, ANALYSIS_RATE);
   if (seconds > MAX_SAMPLE_SEC) throw tooLong();
   return { container, samples, sampleRate: ANALYSIS_RATE, sourceRate: rate, durationSec: seconds };
 }
@@ -161,13 +168,11 @@ function concat(pieces: Float32Array[]): Float32Array {
   return out;
 }
 
-/** Decoders can emit NaN or huge values on damaged input; keep analysis finite. */
-function sanitise(x: Float32Array): Float32Array {
+/** Decoders can emit NaN or huge values on damaged input; keep analysis finite (into `out`). */
+function sanitise(x: Float32Array, out: Float32Array): Float32Array {
   for (let i = 0; i < x.length; i++) {
     const v = x[i];
-    if (!Number.isFinite(v)) x[i] = 0;
-    else if (v > 4) x[i] = 4;
-    else if (v < -4) x[i] = -4;
+    out[i] = !Number.isFinite(v) ? 0 : v > 4 ? 4 : v < -4 ? -4 : v;
   }
-  return x;
+  return out;
 }

@@ -12,6 +12,7 @@ import { Refusal, SampleRejectedError } from '../refusals.js';
 import { FliteRunner } from './flite.js';
 import {
   type Pieces,
+  envelopeEstimate,
   inSharedMemory,
   inThisThread,
   resampleInPieces,
@@ -38,6 +39,7 @@ export async function createVoiceFromSample(
     decoded = await decodeSample(
       sample,
       pieces && ((x, fromRate, toRate) => resampleInPieces(pieces, x, fromRate, toRate)),
+      pieces !== undefined,
     );
   } catch (err) {
     if (err instanceof Refusal) throw err;
@@ -49,6 +51,9 @@ export async function createVoiceFromSample(
   const samples = pieces ? inSharedMemory(decoded.samples) : decoded.samples;
   const measured = pieces?.run({ kind: 'measureSample', args: { samples } });
   measured?.catch(() => {});
+  // With idle workers, an estimate of the envelope comes sooner, in parts (see fitTimbre).
+  const estimate = pieces && envelopeEstimate(pieces, samples);
+  estimate?.catch(() => {});
   const a = pieces ? await analyseSpeechInPieces(pieces, samples) : analyseSpeech(samples);
   if (a.voicedSec < NO_SPEECH_VOICED_SEC) throw new SampleRejectedError(SAMPLE_MESSAGES.noSpeech);
   // A tone or a hum is voiced throughout and yet holds no speech: the same refusal.
@@ -77,6 +82,7 @@ export async function createVoiceFromSample(
     passage,
     decoded.sourceRate,
     measured,
+    estimate,
   );
   const params = fromLocalVoice({
     baseVoice: fit.baseVoice,

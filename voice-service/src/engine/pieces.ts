@@ -15,11 +15,23 @@ import {
 import { resampleInto, resampledLength } from '../audio/resample.js';
 import type { FliteRunner } from './flite.js';
 import { type FrameMap, learnFrameMap } from './timbre/framePull.js';
-import { type PitchProbe, type SampleMeasures, measureSample, pitchHeard } from './timbre/model.js';
+import {
+  ENVELOPE_RANGE_DB,
+  type PitchProbe,
+  type SampleMeasures,
+  measureSample,
+  pitchHeard,
+} from './timbre/model.js';
+import { frameCount, logPowerSum } from './timbre/spectrum.js';
 
 export interface PieceTypes {
   /** The pitch of a message's voiced frames as heard through the transform. */
   pitchHeard: { args: PitchProbe; answer: number[] };
+  /** The person's envelope summed over frames from..to: parts of an early estimate of it. */
+  envelopePart: {
+    args: { samples: Float32Array; from: number; to: number };
+    answer: { sum: Float64Array; frames: number };
+  };
   /** The person's own measures from their sample (envelope, long-term spectrum, speech time). */
   measureSample: { args: { samples: Float32Array }; answer: SampleMeasures };
   /** Outputs start..end of resample(input, fromRate, toRate), written into `out` (shared memory). */
@@ -55,6 +67,7 @@ export type Answer<K extends PieceKind> = PieceTypes[K]['answer'];
 
 const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args']) => Answer<K> } = {
   pitchHeard,
+  envelopePart: (_runner, { samples, from, to }) => logPowerSum(samples, ENVELOPE_RANGE_DB, from, to),
   measureSample: (_runner, { samples }) => measureSample(samples),
   resample: (_runner, { input, fromRate, toRate, out, start, end }) => {
     resampleInto(input, fromRate, toRate, out, start, end);
@@ -121,6 +134,35 @@ async function spectralChangeInPieces(
   return medianChange(parts.flat());
 }
 
+/** Parts of the envelope's early estimate, each a piece. */
+const ENVELOPE_PARTS = 4;
+
+/**
+ * An estimate of the person's envelope (mean log power per bin, as measureSample gives it, up
+ * to rounding) from parts done at once by idle workers, well before the one pass that gives
+ * the exact envelope; undefined when not every part found an idle worker (nothing is done
+ * here then: a busy engine waits for the exact one).
+ */
+export async function envelopeEstimate(
+  pieces: Pieces,
+  samples: Float32Array,
+): Promise<Float64Array | undefined> {
+  const parts = await Promise.all(
+    cuts(frameCount(samples), ENVELOPE_PARTS).map(([from, to]) =>
+      pieces.offer({ kind: 'envelopePart', args: { samples, from, to } }),
+    ),
+  );
+  let frames = 0;
+  const sum = new Float64Array(parts[0]?.sum.length ?? 0);
+  for (const part of parts) {
+    if (!part) return undefined;
+    for (let k = 0; k < sum.length; k++) sum[k] += part.sum[k];
+    frames += part.frames;
+  }
+  if (frames > 0) for (let k = 0; k < sum.length; k++) sum[k] /= frames;
+  return sum;
+}
+
 /** The same samples in memory that other threads can read and write without a copy. */
 export function inSharedMemory(x: Float32Array): Float32Array {
   if (x.buffer instanceof SharedArrayBuffer) return x;
@@ -130,7 +172,7 @@ export function inSharedMemory(x: Float32Array): Float32Array {
 }
 
 /** Parts a recording's resampling is cut into, each a piece. */
-const RESAMPLE_PARTS = 4;
+const RESAMPLE_PARTS = 8;
 
 /** resample() in parts done as pieces; the answer is in shared memory. */
 export async function resampleInPieces(
@@ -165,6 +207,14 @@ export interface Pieces {
   readonly runner: FliteRunner;
   /** A piece, done by an idle worker when one takes it, else here. */
   run<K extends PieceKind>(piece: Piece<K>): Promise<Answer<K>>;
+  /** A piece done by an idle worker if one takes it; undefined (and nothing done) if none does. */
+  offer<K extends PieceKind>(piece: Piece<K>): Promise<Answer<K> | undefined>;
+  /**
+   * A piece offered to idle workers now that finishes only once `ready` has settled (a piece
+   * that waits for something this worker is still working out); if none takes it, it is done
+   * here after `ready`.
+   */
+  runWhen<K extends PieceKind>(piece: Piece<K>, ready: Promise<unknown>): Promise<Answer<K>>;
   /** Pieces at once: the first is done here while the others are offered to idle workers. */
   all<K extends PieceKind>(pieces: Piece<K>[]): Promise<Answer<K>[]>;
   /** analyseSpeech(samples), its pitch track done in pieces (the spectral change here, if read). */
@@ -177,6 +227,8 @@ export function inThisThread(runner: FliteRunner): Pieces {
   const pieces: Pieces = {
     runner,
     run,
+    offer: () => Promise.resolve(undefined),
+    runWhen: (piece, ready) => ready.then(() => runPiece(runner, piece)),
     all: (list) => Promise.all(list.map((piece) => run(piece))),
     analyseSpeech: (samples) => analyseSpeechInPieces(pieces, samples, false),
   };
@@ -203,12 +255,26 @@ export class SharedPieces implements Pieces {
 
   constructor(
     readonly runner: FliteRunner,
-    private readonly offer: (ref: number, piece: Piece) => void,
+    private readonly post: (ref: number, piece: Piece) => void,
   ) {}
 
   run<K extends PieceKind>(piece: Piece<K>): Promise<Answer<K>> {
+    return this.lend(piece, () => runPiece(this.runner, piece));
+  }
+
+  offer<K extends PieceKind>(piece: Piece<K>): Promise<Answer<K> | undefined> {
+    return this.lend<K, undefined>(piece, () => undefined);
+  }
+
+  runWhen<K extends PieceKind>(piece: Piece<K>, ready: Promise<unknown>): Promise<Answer<K>> {
+    const later = (): Promise<Answer<K>> => ready.then(() => runPiece(this.runner, piece));
+    return this.lend<K, Promise<Answer<K>>>(piece, later);
+  }
+
+  /** Offers a piece to the pool; `otherwise` gives the answer when no other worker does it. */
+  private lend<K extends PieceKind, O>(piece: Piece<K>, otherwise: () => O): Promise<Answer<K> | Awaited<O>> {
     const ref = this.nextRef++;
-    return new Promise<Answer<K>>((resolve, reject) => {
+    return new Promise<Answer<K> | Awaited<O>>((resolve, reject) => {
       this.waiting.set(ref, {
         done: (answer) => {
           this.lent++;
@@ -217,13 +283,13 @@ export class SharedPieces implements Pieces {
         fallback: () => {
           this.declined++;
           try {
-            resolve(runPiece(this.runner, piece));
+            Promise.resolve(otherwise()).then(resolve, reject);
           } catch (err) {
             reject(err instanceof Error ? err : new Error(String(err)));
           }
         },
       });
-      this.offer(ref, piece as Piece);
+      this.post(ref, piece as Piece);
     });
   }
 

@@ -8,6 +8,7 @@ import { decodeBase64 } from './base64.js';
 import { callerUid, requireSelf } from './context.js';
 import { HttpError } from './errors.js';
 import { Admission, BusyError, PerUserTurns } from './engineTurns.js';
+import { decodedSample, sampleBodyParser } from './sampleBody.js';
 import { restartTimeLimit } from './timeLimits.js';
 import { requireUsableVoice, usableVoice } from './voices.js';
 
@@ -84,63 +85,72 @@ export function audioRoutes(
   // deletion that answers while the voice is still being made leaves nothing of it behind.
   const deletionMarks = new WeakMap<FastifyRequest, number>();
 
-  app.post<{ Body: VoiceBody }>(
-    '/audio/generate-voice',
-    {
-      // Right after the token check, before the sample has arrived.
-      onRequest: async (request) => {
-        deletionMarks.set(request, await store.deletionMark(callerUid(request)));
-      },
-      // The sample is read only once its turn has come, and its upload time starts again then
-      // (a wait for the turn counts against the upload time the route began with, so it is bounded).
-      preParsing: async (request, reply, payload) => {
-        try {
-          const release = await admission.enter((withdraw) => reply.raw.once('close', withdraw));
-          reply.raw.once('close', release);
-        } catch (err) {
-          if (err instanceof BusyError) {
-            void reply.header('retry-after', String(err.retryAfterSec));
-            // The body that follows is read and dropped, never kept: a client that reads its
-            // answer only once it has sent everything still gets the reason.
-            payload.resume();
-          }
-          throw err;
-        }
-        restartTimeLimit(request, settings.uploadTimeoutSec);
-        return payload;
-      },
-      schema: generateVoiceSchema,
-      bodyLimit: Math.ceil((settings.maxSampleBytes * 4) / 3) + SAMPLE_BODY_OVERHEAD,
-      config: { rateLimit, bodyTooLargeMessage: tooLargeSample },
-    },
-    async (request, reply) => {
-      const uid = requireSelf(request, request.body.userId);
-      const sample = decodeBase64(request.body.data);
-      if (!sample)
-        throw new HttpError(400, 'The recording could not be read: data must be the file in Base64.');
-      if (sample.length === 0) throw new HttpError(400, 'The recording is empty.');
-      if (sample.length > settings.maxSampleBytes) throw new HttpError(413, tooLargeSample);
-      const started = performance.now();
-      // Throws SampleRejectedError, with a message for the person, for audio that cannot make a voice.
-      const { profile, params } = await turns.run(uid, () =>
-        engine.cloning.createVoice(sample, { passage: request.body.passage }),
-      );
-      const voiceId = await store.createVoice(
-        { ownerUid: uid, engine: settings.voiceEngine, params, profile },
-        sample,
-        deletionMarks.get(request) ?? 0,
-      );
-      request.log.info(
-        {
-          sampleBytes: sample.length,
-          durationSec: Math.round(profile.durationSec * 10) / 10,
-          ms: Math.round(performance.now() - started),
+  // Voice creation in a context of its own: its body, a recording in Base64, is read by a
+  // parser that decodes the recording straight from the bytes (sampleBody.ts).
+  void app.register(async (voice) => {
+    const { onProtoPoisoning, onConstructorPoisoning } = voice.initialConfig;
+    const json = voice.getDefaultJsonParser(onProtoPoisoning ?? 'error', onConstructorPoisoning ?? 'error');
+    voice.removeContentTypeParser('application/json');
+    voice.addContentTypeParser('application/json', { parseAs: 'buffer' }, sampleBodyParser(json));
+
+    voice.post<{ Body: VoiceBody }>(
+      '/audio/generate-voice',
+      {
+        // Right after the token check, before the sample has arrived.
+        onRequest: async (request) => {
+          deletionMarks.set(request, await store.deletionMark(callerUid(request)));
         },
-        'voice created',
-      );
-      return reply.type('text/plain; charset=utf-8').send(voiceId);
-    },
-  );
+        // The sample is read only once its turn has come, and its upload time starts again then
+        // (a wait for the turn counts against the upload time the route began with, so it is bounded).
+        preParsing: async (request, reply, payload) => {
+          try {
+            const release = await admission.enter((withdraw) => reply.raw.once('close', withdraw));
+            reply.raw.once('close', release);
+          } catch (err) {
+            if (err instanceof BusyError) {
+              void reply.header('retry-after', String(err.retryAfterSec));
+              // The body that follows is read and dropped, never kept: a client that reads its
+              // answer only once it has sent everything still gets the reason.
+              payload.resume();
+            }
+            throw err;
+          }
+          restartTimeLimit(request, settings.uploadTimeoutSec);
+          return payload;
+        },
+        schema: generateVoiceSchema,
+        bodyLimit: Math.ceil((settings.maxSampleBytes * 4) / 3) + SAMPLE_BODY_OVERHEAD,
+        config: { rateLimit, bodyTooLargeMessage: tooLargeSample },
+      },
+      async (request, reply) => {
+        const uid = requireSelf(request, request.body.userId);
+        const sample = decodedSample(request) ?? decodeBase64(request.body.data);
+        if (!sample)
+          throw new HttpError(400, 'The recording could not be read: data must be the file in Base64.');
+        if (sample.length === 0) throw new HttpError(400, 'The recording is empty.');
+        if (sample.length > settings.maxSampleBytes) throw new HttpError(413, tooLargeSample);
+        const started = performance.now();
+        // Throws SampleRejectedError, with a message for the person, for audio that cannot make a voice.
+        const { profile, params } = await turns.run(uid, () =>
+          engine.cloning.createVoice(sample, { passage: request.body.passage }),
+        );
+        const voiceId = await store.createVoice(
+          { ownerUid: uid, engine: settings.voiceEngine, params, profile },
+          sample,
+          deletionMarks.get(request) ?? 0,
+        );
+        request.log.info(
+          {
+            sampleBytes: sample.length,
+            durationSec: Math.round(profile.durationSec * 10) / 10,
+            ms: Math.round(performance.now() - started),
+          },
+          'voice created',
+        );
+        return reply.type('text/plain; charset=utf-8').send(voiceId);
+      },
+    );
+  });
 
   app.post<{ Body: SpeechBody }>(
     '/audio/generate-audio',

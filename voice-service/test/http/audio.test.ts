@@ -205,7 +205,22 @@ describe('bad input is a 4xx with a readable JSON error, and the service keeps s
     const sampleBody = (data: unknown) => ({ filename: 'a.wav', mimeType: 'audio/wav', data, userId: id });
     const silence = encodePcm16Wav(new Int16Array(16000 * 10), 16000);
     const oneSecond = wavOf((await speechPcm(server.deps.engine, FEMALE, 'Hi.')).subarray(0, 16000));
-    const cases: { path: string; body: unknown; status: number; error: RegExp }[] = [
+    // A body too large to be parsed whole the usual way (sampleBody.ts), as a client might botch it.
+    const bigBody = JSON.stringify(sampleBody(randomBytes(200_000).toString('base64')));
+    const cases: { path: string; body?: unknown; rawBody?: string; status: number; error: RegExp }[] = [
+      { path: '/audio/generate-voice', rawBody: bigBody.slice(0, -1), status: 400, error: /not valid JSON/ },
+      {
+        path: '/audio/generate-voice',
+        rawBody: `${bigBody.slice(0, -1)},"__proto__":{"admin":true}}`,
+        status: 400,
+        error: /not valid/,
+      },
+      {
+        path: '/audio/generate-voice',
+        rawBody: `${bigBody.slice(0, -1)},"data":12345}`,
+        status: 400,
+        error: /"data" must be a string/,
+      },
       {
         path: '/audio/generate-voice',
         body: { userId: id, filename: 'a.wav', mimeType: 'audio/wav' },
@@ -319,8 +334,12 @@ describe('bad input is a 4xx with a readable JSON error, and the service keeps s
       },
     ];
     for (const c of cases) {
-      const answer = await post(c.path, user, c.body);
-      const label = `${c.path} ${JSON.stringify(c.body).slice(0, 100)}`;
+      const answer = await call(server.url, c.path, {
+        token: user.idToken,
+        body: c.body,
+        rawBody: c.rawBody,
+      });
+      const label = `${c.path} ${(c.rawBody ?? JSON.stringify(c.body)).slice(0, 100)}`;
       assert.equal(answer.status, c.status, `${label}: ${answer.text.slice(0, 300)}`);
       assert.match(answer.headers.get('content-type') ?? '', /application\/json/, label);
       assert.match(errorOf(answer), c.error, label);

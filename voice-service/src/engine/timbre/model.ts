@@ -313,6 +313,40 @@ export function measureSample(x: Float32Array): SampleMeasures {
   };
 }
 
+/**
+ * Equaliser gains still being fitted by the worker making the voice, in memory it shares with
+ * the workers speaking its probes: `state` is 0 until the gains are written, then 1 (or 2 when
+ * the fit failed and the probes are not wanted).
+ */
+export interface GainsToCome {
+  state: Int32Array;
+  gains: Float64Array;
+}
+
+/** How long a probe's worker waits for the gains before it gives the probe back (ms). */
+const GAINS_WAIT_MS = 10_000;
+
+export function gainsToCome(): GainsToCome {
+  return {
+    state: new Int32Array(new SharedArrayBuffer(Int32Array.BYTES_PER_ELEMENT)),
+    gains: new Float64Array(new SharedArrayBuffer(EQ_BANDS * Float64Array.BYTES_PER_ELEMENT)),
+  };
+}
+
+/** Hands the gains (or, with none, the news that there will be none) to the waiting workers. */
+export function settleGains(to: GainsToCome, eqDb?: number[]): void {
+  if (eqDb) to.gains.set(eqDb);
+  Atomics.store(to.state, 0, eqDb ? 1 : 2);
+  Atomics.notify(to.state, 0);
+}
+
+function gainsWhenSet(from: GainsToCome): number[] {
+  if (Atomics.wait(from.state, 0, 0, GAINS_WAIT_MS) === 'timed-out' || Atomics.load(from.state, 0) !== 1) {
+    throw new Error('The equaliser gains for this probe never came.');
+  }
+  return Array.from(from.gains);
+}
+
 /** A message the fit listens to: spoken, put through the transform, its voiced frames' pitch taken. */
 export interface PitchProbe {
   voice: FliteVoice;
@@ -322,22 +356,21 @@ export interface PitchProbe {
   /** Flite's own duration stretch. */
   stretch: number;
   warp: number;
-  eqDb: number[];
+  /** The gains, or where they will be once fitted (the probe is spoken meanwhile). */
+  eqDb: number[] | GainsToCome;
 }
 
 /** The pitch (Hz) of a probe's voiced frames as heard after the transform. */
 export function pitchHeard(runner: FliteRunner, p: PitchProbe): number[] {
-  return voicedPitch([
-    applyTimbre(speak(runner, p.voice, p.text, p.target, p.pitchStdHz, p.stretch), {
-      warp: p.warp,
-      eqDb: p.eqDb,
-    }),
-  ]);
+  const spoken = speak(runner, p.voice, p.text, p.target, p.pitchStdHz, p.stretch);
+  const eqDb = Array.isArray(p.eqDb) ? p.eqDb : gainsWhenSet(p.eqDb);
+  return voicedPitch([applyTimbre(spoken, { warp: p.warp, eqDb })]);
 }
 
 /**
  * The fit is the same whoever does its pieces (`pieces`: this thread, or idle engine workers
- * too). `measured`: measureSample(samples) when already under way.
+ * too). `measured`: measureSample(samples) when already under way. `estimate`: an estimate of
+ * its envelope (envelopeEstimate in pieces.ts), with which the probe can be spoken early.
  */
 export async function fitTimbre(
   pieces: Pieces,
@@ -346,6 +379,7 @@ export async function fitTimbre(
   passageText?: string,
   sampleRate: number = RATE,
   measured: Promise<SampleMeasures> = pieces.run({ kind: 'measureSample', args: { samples } }),
+  estimate: Promise<Float64Array | undefined> = Promise.resolve(undefined),
 ): Promise<TimbreFit> {
   const runner = pieces.runner;
   // The spread setting that gives the person's spread with each voice (0: the person's is unknown).
@@ -357,9 +391,12 @@ export async function fitTimbre(
           PITCH_STD_MAX,
         )
       : 0;
-  const personEnv = (await measured).env;
-  const personBands = bands(personEnv.logPower);
-  const choose = (left: readonly FliteVoice[]) => {
+  let measuredYet = false;
+  void measured.then(
+    () => (measuredYet = true),
+    () => {},
+  );
+  const choose = (left: readonly FliteVoice[], personBands: Float64Array) => {
     let best = { voice: 'slt' as FliteVoice, w: 1, cost: Infinity };
     for (const voice of left) {
       const ref = reference(runner, voice);
@@ -370,44 +407,63 @@ export async function fitTimbre(
     }
     return best;
   };
-  // The voice's median pitch over the probes' voiced frames as heard after the transform,
-  // spoken at `stretch`. The probes are heard at once (by idle workers when there are some).
-  const heardPitch = async (
+  // One round of the pitch loop: the probes spoken at `target` and `stretch` and heard through
+  // the transform, all at once (by idle workers when there are some); medianHeard gives the
+  // median pitch over their voiced frames.
+  const probesAt = (
     voice: FliteVoice,
     w: number,
     target: number,
     stretch: number,
-    eqDb: number[],
-  ) => {
-    const frames = await pieces.all(
-      PITCH_PROBES.map((text) => ({
-        kind: 'pitchHeard' as const,
-        args: { voice, text, target, pitchStdHz: spreadSetting(voice), stretch: stretch * w, warp: w, eqDb },
-      })),
-    );
+    eqDb: number[] | GainsToCome,
+  ) =>
+    PITCH_PROBES.map((text) => ({
+      kind: 'pitchHeard' as const,
+      args: { voice, text, target, pitchStdHz: spreadSetting(voice), stretch: stretch * w, warp: w, eqDb },
+    }));
+  const medianHeard = (frames: number[][]) => {
     const heard = frames.flat().sort((a, b) => a - b);
     return heard[heard.length >> 1] ?? 0;
   };
-  let left: readonly FliteVoice[] = FLITE_VOICES;
-  let best = choose(left);
-  // A voice that keeps its own pitch is chosen only if its own pitch is near the person's, as
-  // heard in messages (on a long text some speak at another pitch than in a message); the warp
-  // scales it by w.
-  while (
-    person.medianPitchHz / best.w < CHOSEN_FOR_ANY_PITCH_FROM[best.voice] &&
-    left.length > 1 &&
-    semitones(reference(runner, best.voice).messagePitchHz * best.w || 1, person.medianPitchHz) > OWN_PITCH_ST
-  ) {
-    const tried = best.voice;
-    left = left.filter((v) => v !== tried);
-    best = choose(left);
-  }
-  const { voice, w } = best;
+  // The base voice and warp for the person's envelope (mean log power per bin).
+  const select = (logPower: Float64Array) => {
+    const personBands = bands(logPower);
+    let left: readonly FliteVoice[] = FLITE_VOICES;
+    let best = choose(left, personBands);
+    // A voice that keeps its own pitch is chosen only if its own pitch is near the person's, as
+    // heard in messages (on a long text some speak at another pitch than in a message); the warp
+    // scales it by w.
+    while (
+      person.medianPitchHz / best.w < CHOSEN_FOR_ANY_PITCH_FROM[best.voice] &&
+      left.length > 1 &&
+      semitones(reference(runner, best.voice).messagePitchHz * best.w || 1, person.medianPitchHz) >
+        OWN_PITCH_ST
+    ) {
+      const tried = best.voice;
+      left = left.filter((v) => v !== tried);
+      best = choose(left, personBands);
+    }
+    return best;
+  };
+  const probeText = passageText ?? CALIBRATION_TEXT;
+  // The calibration probe (or the passage) as the voice speaks it at the person's pitch and
+  // spread, warped: a function of the choice and of the person's pitch alone.
+  const speakProbe = (voice: FliteVoice, w: number) =>
+    warpFrequencies(speak(runner, voice, probeText, startPitch(voice, w), spreadSetting(voice), w), w);
+  const startPitch = (voice: FliteVoice, w: number) =>
+    person.medianPitchHz / w >= FOLLOWS_PITCH_FROM[voice] ? clamp(person.medianPitchHz / w, 60, 400) : 0;
+  // Flite takes most of a creation's time on the probe, so it is spoken as soon as an estimate
+  // of the envelope names a choice (the estimate comes from parts done at once by idle workers;
+  // the exact envelope takes one pass). It is kept only if the exact envelope makes the same
+  // choice, which it all but always does (the two differ by rounding); else it is spoken again.
+  const rough = await estimate;
+  const early = rough && !measuredYet ? select(rough) : undefined;
+  const earlyProbe = early && speakProbe(early.voice, early.w);
+  const { voice, w } = select((await measured).env.logPower);
   const follows = person.medianPitchHz / w >= FOLLOWS_PITCH_FROM[voice];
   const pitchStdHz = spreadSetting(voice);
-  let flitePitch = follows ? clamp(person.medianPitchHz / w, 60, 400) : 0;
-  const probeText = passageText ?? CALIBRATION_TEXT;
-  const probe = warpFrequencies(speak(runner, voice, probeText, flitePitch, pitchStdHz, w), w);
+  let flitePitch = startPitch(voice, w);
+  const probe = earlyProbe && early.voice === voice && early.w === w ? earlyProbe : speakProbe(voice, w);
   // How the person's frames differ from the voice's, kind by kind (paired along the same words
   // when they are known), learnt by an idle worker while the fit goes on.
   const frames = pieces.run({
@@ -424,10 +480,25 @@ export async function fitTimbre(
       stretch = clamp((PEAK_RATE_BIAS * probeRate) / person.speakingRate, 0.8, 1.3);
     }
   }
-  // A narrow recording's missing highs are its channel's, not the voice's: the equaliser
-  // follows only the bands the sample carries.
   const personSpectrum = (await measured).spectrum;
-  const eqDb = fitEqualiser(personSpectrum, probe, bandwidthBands(personSpectrum, sampleRate));
+  // The first round of the pitch loop below is spoken by idle workers while this one fits the
+  // equaliser; they put it through the equaliser once its gains are here.
+  const gains = gainsToCome();
+  let fitted: () => void = () => {};
+  const eqReady = new Promise<void>((resolve) => (fitted = resolve));
+  const firstRound = follows
+    ? Promise.all(probesAt(voice, w, flitePitch, stretch, gains).map((p) => pieces.runWhen(p, eqReady)))
+    : undefined;
+  firstRound?.catch(() => {});
+  let eqDb: number[] | undefined;
+  try {
+    // A narrow recording's missing highs are its channel's, not the voice's: the equaliser
+    // follows only the bands the sample carries.
+    eqDb = fitEqualiser(personSpectrum, probe, bandwidthBands(personSpectrum, sampleRate));
+  } finally {
+    settleGains(gains, eqDb);
+    fitted();
+  }
   // Closed loop, heard as the voice will speak: at its spread setting, at its tempo (Flite's
   // contour follows the durations) and through its equaliser (which moves the pitch a tracker
   // hears when it lifts or cuts the low bands). slt and awb answer the person's pitch as target
@@ -437,7 +508,11 @@ export async function fitTimbre(
   let closest = Infinity;
   let target = flitePitch;
   for (let round = 0; follows && round < PITCH_ROUNDS; round++) {
-    const heard = await heardPitch(voice, w, target, stretch, eqDb);
+    const heard = medianHeard(
+      round === 0 && firstRound
+        ? await firstRound
+        : await pieces.all(probesAt(voice, w, target, stretch, eqDb)),
+    );
     if (heard <= 0) break;
     const off = semitones(heard, person.medianPitchHz);
     const next = clamp(target * (person.medianPitchHz / heard), 60, 400);

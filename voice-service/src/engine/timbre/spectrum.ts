@@ -14,7 +14,8 @@ const hann = (() => {
   return w;
 })();
 
-const frameCount = (x: Float32Array) => (x.length >= FRAME ? Math.floor((x.length - FRAME) / HOP) + 1 : 0);
+export const frameCount = (x: Float32Array): number =>
+  x.length >= FRAME ? Math.floor((x.length - FRAME) / HOP) + 1 : 0;
 
 /** Level in dB of each 25 ms frame every 10 ms (the frames of powerFrames). */
 export function frameLevels(x: Float32Array): Float64Array {
@@ -72,6 +73,30 @@ export function meanLogPower(x: Float32Array, rangeDb: number): Float64Array {
   }
   if (n > 0) for (let k = 0; k < logPower.length; k++) logPower[k] /= n;
   return logPower;
+}
+
+/**
+ * Sum of the natural-log power per FFT bin over the speech frames (speechMask with `rangeDb`)
+ * among frames from..to, with their number: meanLogPower in parts. The parts' sums added up
+ * differ from meanLogPower's single sum by rounding only, so this is an estimate of it.
+ */
+export function logPowerSum(
+  x: Float32Array,
+  rangeDb: number,
+  from: number,
+  to: number,
+): { sum: Float64Array; frames: number } {
+  const mask = speechMask(frameLevels(x), rangeDb);
+  const sum = new Float64Array(FFT_SIZE / 2 + 1);
+  const p = new Float64Array(FFT_SIZE / 2 + 1);
+  let frames = 0;
+  for (let f = Math.max(0, from); f < Math.min(to, mask.length); f++) {
+    if (!mask[f]) continue;
+    framePower(x, f * HOP, p);
+    for (let k = 0; k < sum.length; k++) sum[k] += Math.log(p[k] + 1e-10);
+    frames++;
+  }
+  return { sum, frames };
 }
 
 /**
