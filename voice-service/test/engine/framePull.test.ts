@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createEngine } from '../../src/engine/index.js';
-import { learnFrameMap, pullFrames } from '../../src/engine/timbre/framePull.js';
+import { KIND_GAIN_MAX, kindGains, learnFrameMap, pullFrames } from '../../src/engine/timbre/framePull.js';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
 import { logMel, melFilters, powerFrames, speechMask } from '../../src/engine/timbre/spectrum.js';
 import { warpFrequencies } from '../../src/engine/timbre/transform.js';
@@ -101,4 +101,50 @@ describe('the frame-wise pull toward the person', () => {
       else assert.deepEqual(heard, plain, label);
     }
   });
+});
+
+describe("the weight of each kind's difference", () => {
+  // Per kind: the pairs' differences as [count, mean, mean square] on one cepstrum.
+  const gainsOf = (kinds: [number, number, number][]) =>
+    Array.from(
+      kindGains(
+        kinds.map(([n, m]) => [n * m]),
+        kinds.map(([n, , sq]) => [n * sq]),
+        kinds.map(([n]) => n),
+      ),
+      (g) => Math.round(g * 1000) / 1000,
+    );
+  const cases: [string, [number, number, number][], number[]][] = [
+    // Consistency 0.5 and 0.455 around an average of 0.477.
+    [
+      'pairs that agree weigh more than pairs that scatter',
+      [
+        [10, 1, 2],
+        [10, 1, 2.2],
+      ],
+      [1.048, 0.952],
+    ],
+    [
+      'a kind met too seldom is left out of the average',
+      [
+        [10, 1, 2],
+        [3, 1, 1],
+      ],
+      [1, 0],
+    ],
+    [
+      'no kind differs',
+      [
+        [10, 0, 0],
+        [10, 0, 0],
+      ],
+      [1, 1],
+    ],
+    [
+      'one steady kind among scattered ones is bounded',
+      [[10, 1, 1], ...Array.from({ length: 9 }, (): [number, number, number] => [10, 1, 10])],
+      [Math.round(KIND_GAIN_MAX * 1000) / 1000, ...Array(9).fill(0.526)],
+    ],
+  ];
+  for (const [label, kinds, expected] of cases) it(label, () => assert.deepEqual(gainsOf(kinds), expected));
 });

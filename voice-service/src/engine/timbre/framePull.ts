@@ -3,7 +3,7 @@
 // kinds of frames (k-means of its mel cepstra, the recording's mean taken out), each probe frame
 // is paired with a frame of the person's sample (along the time alignment when both say the
 // same passage, else the person's nearest frame), and each kind keeps the mean difference of
-// its pairs. At synthesis each speech frame of the base voice, its utterance mean taken out
+// its pairs, weighted by how well its pairs agree (kindGains). At synthesis each speech frame of the base voice, its utterance mean taken out
 // likewise, is sorted into its kind and moved by that difference times a bounded strength; the
 // correction is smoothed over neighbouring frames and applied by a short-time Fourier filter
 // (sqrt-Hann, 32 ms every 8 ms). The correction keeps the utterance's average (its mean over
@@ -23,11 +23,13 @@ export const PULL_CEPSTRA = 16;
 /** Kinds of frames in a person's frame map. */
 export const PULL_ENTRIES = 32;
 /**
- * How far each frame moves toward the person's frames of its kind (1 would reach them). On the
- * likeness benchmark's tuning voices 0.5 left the recogniser's errors where they were; 0.7 and 1
- * cost it 2 to 6 points.
+ * How far each frame moves toward the person's frames of its kind (1 would reach them), for a
+ * kind of average consistency (see kindGains). On the likeness benchmark's tuning voices, with
+ * the kinds weighted, 0.9 moved every clone nearer its person than 0.5 without weights did,
+ * and the recogniser erred less; 1.2 cost it about 3 points. Without the weights 0.6 already
+ * cost 2 to 3.
  */
-export const PULL_STRENGTH = 0.5;
+export const PULL_STRENGTH = 0.9;
 /** Largest change of one band in one frame, in dB. */
 export const PULL_MAX_DB = 6;
 /**
@@ -236,7 +238,8 @@ const NEAREST_FROM = 1500;
 /**
  * The person's frame map, from their sample and the base voice's probe (after the warp): the
  * probe's frames in PULL_ENTRIES kinds (k-means), and for each kind the mean difference
- * between the person's frames paired with its frames and the frames themselves. When both say
+ * between the person's frames paired with its frames and the frames themselves, times the
+ * kind's gain for how consistent those differences are (kindGains). When both say
  * the same words (`sameWords`), frames are paired along their time alignment; otherwise each
  * probe frame is paired with the person's nearest frame. Both recordings are taken about their
  * own mean, so the map holds how the person's frames differ kind by kind, not on average.
@@ -257,25 +260,71 @@ export function learnFrameMap(samples: Float32Array, probe: Float32Array, sameWo
     pairOf = (i) => p[nearest(p, q[i])];
   }
   const sums = centres.map(() => new Float64Array(PULL_CEPSTRA));
+  const squares = centres.map(() => new Float64Array(PULL_CEPSTRA));
   const counts = new Uint32Array(PULL_ENTRIES);
   q.forEach((frame, i) => {
     const target = pairOf(i);
     counts[owner[i]]++;
-    for (let j = 0; j < PULL_CEPSTRA; j++) sums[owner[i]][j] += target[j] - frame[j];
+    for (let j = 0; j < PULL_CEPSTRA; j++) {
+      const d = target[j] - frame[j];
+      sums[owner[i]][j] += d;
+      squares[owner[i]][j] += d * d;
+    }
   });
+  const gains = kindGains(sums, squares, counts);
   // (+0 for -0, so that the stored text reads back the same numbers)
   const round = (v: number) => Math.round(v * 100) / 100 || 0;
   return {
     keys: centres.map((c) => Array.from(c, round)),
     // A kind met too seldom to say how the person differs there is left as it is.
     shifts: sums.map((s, e) =>
-      Array.from(s, (v) => (counts[e] >= MIN_KIND_FRAMES ? round(v / counts[e]) : 0)),
+      Array.from(s, (v) => (counts[e] >= MIN_KIND_FRAMES ? round((gains[e] * v) / counts[e]) : 0)),
     ),
   };
 }
 
 /** Frames a kind needs in the probe for its difference to be used. */
 const MIN_KIND_FRAMES = 4;
+/**
+ * Most a kind's difference is scaled up by for being more consistent than the average kind: at
+ * the pull's strength no kind is moved past the person's frames of that kind. (Twice the average
+ * moved the clones a little further from the stock voices but cost the recogniser 1 to 3 points.)
+ */
+export const KIND_GAIN_MAX = 1 / PULL_STRENGTH;
+
+/**
+ * How much of each kind's mean difference the map keeps, from its pairs' differences (per
+ * kind: their sums, sums of squares and count). A kind's consistency is the share of its
+ * pairs' mean squared difference that they have in common, |mean|² / (|mean|² + variance),
+ * summed over the cepstra; its gain is that over the average consistency of the kinds met often
+ * enough, at most KIND_GAIN_MAX (0 for kinds met too seldom). Kinds whose pairs agree (a steady
+ * difference, like a longer vocal tract on a vowel) are moved more, kinds whose pairs scatter
+ * (sounds the pairing matches poorly, transitions) less: moving those takes frames toward other
+ * sounds, which the recogniser pays for. When no kind differs at all, every gain is 1.
+ */
+export function kindGains(
+  sums: readonly ArrayLike<number>[],
+  squares: readonly ArrayLike<number>[],
+  counts: ArrayLike<number>,
+): Float64Array {
+  const consistency = sums.map((s, e) => {
+    const n = counts[e];
+    if (n < MIN_KIND_FRAMES) return 0;
+    let common = 0;
+    let total = 0;
+    for (let j = 0; j < s.length; j++) {
+      const mean = s[j] / n;
+      common += mean * mean;
+      total += Math.max(squares[e][j] / n, mean * mean);
+    }
+    return total > 0 ? common / total : 0;
+  });
+  const used = consistency.filter((_, e) => counts[e] >= MIN_KIND_FRAMES);
+  const average = used.reduce((a, c) => a + c, 0) / Math.max(1, used.length);
+  return Float64Array.from(consistency, (c, e) =>
+    counts[e] < MIN_KIND_FRAMES ? 0 : average > 0 ? Math.min(KIND_GAIN_MAX, c / average) : 1,
+  );
+}
 
 function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): number {
   let best = 0;
