@@ -36,7 +36,7 @@ import { ensureDebianPackages, inParallel } from './tools.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const cache = join(here, '../../node_modules/.cache/likeness');
-const out = join(cache, 'run');
+const out = join(cache, process.env.LIKENESS_RUN ?? 'run');
 mkdirSync(out, { recursive: true });
 const audioDir = process.env.LIKENESS_AUDIO;
 if (audioDir) mkdirSync(audioDir, { recursive: true });
