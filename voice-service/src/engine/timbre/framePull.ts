@@ -1,14 +1,14 @@
-// Frame by frame, the base voice's short-time envelope is moved toward the person's frames of
-// the same kind. At voice creation the base voice's probe (after the warp) is sorted into a few
-// kinds of frames (k-means of its mel cepstra, the recording's mean taken out), each probe frame
-// is paired with a frame of the person's sample (along the time alignment when both say the
-// same passage, else the person's nearest frame), and each kind keeps the mean difference of
-// its pairs, weighted by how well its pairs agree (kindGains). At synthesis each speech frame of the base voice, its utterance mean taken out
-// likewise, is sorted into its kind and moved by that difference times a bounded strength; the
-// correction is smoothed over neighbouring frames and applied by a short-time Fourier filter
-// (sqrt-Hann, 32 ms every 8 ms). The correction keeps the utterance's average (its mean over
-// the speech frames is taken out), so the long-term spectrum stays the equaliser's to set: what
-// changes is how the frames spread about it.
+// Frame by frame, the base voice's short-time envelope is moved toward the person's frames of the
+// same kind. At voice creation the base voice's probe (after the warp) is sorted into a few kinds
+// of frames (k-means of its mel cepstra, the recording's mean taken out), each probe frame is
+// paired with a frame of the person's sample (along the time alignment when both say the same
+// passage, else the person's nearest frame), and each kind keeps the mean difference of its pairs,
+// weighted by how well its pairs agree (kindGains). At synthesis each speech frame of the base
+// voice, its utterance mean taken out likewise, is sorted into its kind and moved by that
+// difference times a bounded strength; the correction is smoothed over neighbouring frames and
+// applied by a short-time Fourier filter (sqrt-Hann, 32 ms every 8 ms). The correction keeps the
+// utterance's average (its mean over the speech frames is taken out), so the long-term spectrum
+// stays the equaliser's to set: what changes is how the frames spread about it.
 import { RealFft } from '../../audio/fft.js';
 import { fft } from './fft.js';
 import { RATE, hzToMel, melCentres, melFilters } from './spectrum.js';
