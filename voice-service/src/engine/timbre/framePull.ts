@@ -3,7 +3,7 @@
 // of frames (k-means of its mel cepstra, the recording's mean taken out), each probe frame is
 // paired with a frame of the person's sample (along the time alignment when both say the same
 // passage, else the person's nearest frame), and each kind keeps the mean difference of its pairs,
-// weighted by how well its pairs agree (kindGains). At synthesis each speech frame of the base
+// each cepstrum weighted by how well its pairs agree there and in the kind as a whole (mapGains). At synthesis each speech frame of the base
 // voice, its utterance mean taken out likewise, is sorted into its kind and moved by that
 // difference times a bounded strength; the correction is smoothed over neighbouring frames and
 // applied by a short-time Fourier filter (sqrt-Hann, 32 ms every 8 ms). The correction keeps the
@@ -24,12 +24,13 @@ export const PULL_CEPSTRA = 16;
 export const PULL_ENTRIES = 32;
 /**
  * How far each frame moves toward the person's frames of its kind (1 would reach them), for a
- * kind of average consistency (see kindGains). On the likeness benchmark's tuning voices, with
- * the kinds weighted, 0.9 moved every clone nearer its person than 0.5 without weights did,
- * and the recogniser erred less; 1.2 cost it about 3 points. Without the weights 0.6 already
- * cost 2 to 3.
+ * cepstrum of average consistency (see mapGains). On the likeness benchmark's tuning voices,
+ * with the kinds weighted, 0.9 moved every clone nearer its person than 0.5 without weights
+ * did, and the recogniser erred less. With each cepstrum weighted as well (those where the
+ * pairs agree moved more, the rest less), 1.3 moved the clones further at about the same word
+ * errors; the bound on each cepstrum's move (MOVE_MAX) matters more than this.
  */
-export const PULL_STRENGTH = 0.9;
+export const PULL_STRENGTH = 1.3;
 /** Largest change of one band in one frame, in dB. */
 export const PULL_MAX_DB = 6;
 /**
@@ -271,14 +272,14 @@ export function learnFrameMap(samples: Float32Array, probe: Float32Array, sameWo
       squares[owner[i]][j] += d * d;
     }
   });
-  const gains = kindGains(sums, squares, counts);
+  const gains = mapGains(sums, squares, counts);
   // (+0 for -0, so that the stored text reads back the same numbers)
   const round = (v: number) => Math.round(v * 100) / 100 || 0;
   return {
     keys: centres.map((c) => Array.from(c, round)),
     // A kind met too seldom to say how the person differs there is left as it is.
     shifts: sums.map((s, e) =>
-      Array.from(s, (v) => (counts[e] >= MIN_KIND_FRAMES ? round((gains[e] * v) / counts[e]) : 0)),
+      Array.from(s, (v, j) => (counts[e] >= MIN_KIND_FRAMES ? round((gains[e][j] * v) / counts[e]) : 0)),
     ),
   };
 }
@@ -323,6 +324,50 @@ export function kindGains(
   const average = used.reduce((a, c) => a + c, 0) / Math.max(1, used.length);
   return Float64Array.from(consistency, (c, e) =>
     counts[e] < MIN_KIND_FRAMES ? 0 : average > 0 ? Math.min(KIND_GAIN_MAX, c / average) : 1,
+  );
+}
+
+/**
+ * Most a cepstrum of a kind is moved, as a share of the way to the person's frames of that kind
+ * (strength × gain): somewhat past them. Exactly to them (1) left the clones nearer the stock
+ * voices; 1.5 and more cost the recogniser 2 to 4 points.
+ */
+export const MOVE_MAX = 1.3;
+
+/**
+ * How much of each kind's mean difference the map keeps, per cepstrum: the kind's gain
+ * (kindGains) times the cepstrum's own consistency in that kind, |mean|² / (|mean|² + variance)
+ * of its pairs' differences, over the average of that over every cepstrum of every kind met
+ * often enough; at most MOVE_MAX / PULL_STRENGTH. Within a kind, a cepstrum on which the pairs
+ * agree (a formant that sits higher for the person) is moved more than one on which they scatter
+ * (fine detail the pairing matches by chance), which is mostly noise in the mean.
+ */
+export function mapGains(
+  sums: readonly ArrayLike<number>[],
+  squares: readonly ArrayLike<number>[],
+  counts: ArrayLike<number>,
+): Float64Array[] {
+  const kinds = kindGains(sums, squares, counts);
+  const consistency = sums.map((s, e) =>
+    Float64Array.from({ length: s.length }, (_, j) => {
+      const n = counts[e];
+      if (n < MIN_KIND_FRAMES) return 0;
+      const mean = s[j] / n;
+      const total = Math.max(squares[e][j] / n, mean * mean);
+      return total > 0 ? (mean * mean) / total : 0;
+    }),
+  );
+  let sum = 0;
+  let used = 0;
+  consistency.forEach((c, e) => {
+    if (counts[e] < MIN_KIND_FRAMES) return;
+    for (const v of c) sum += v;
+    used += c.length;
+  });
+  const average = used > 0 ? sum / used : 0;
+  const most = MOVE_MAX / PULL_STRENGTH;
+  return consistency.map((c, e) =>
+    c.map((v) => Math.min(most, kinds[e] * (average > 0 ? v / average : 1))),
   );
 }
 
