@@ -13,7 +13,10 @@ import { decodeSample } from '../../src/audio/decode.js';
 import { encodePcm16Wav, parsePcm16Wav } from '../../src/audio/wav.js';
 import { createEngine } from '../../src/engine/index.js';
 import type { Engine, VoiceParams } from '../../src/engine/types.js';
+import { bandwidthBands } from '../../src/engine/timbre/model.js';
+import { speechTime } from '../../src/engine/timbre/pace.js';
 import { longTermSpectrum, spectrumDistanceDb } from '../../src/engine/timbre/spectrum.js';
+import { EQ_BANDS } from '../../src/engine/timbre/transform.js';
 import { legacyParams } from './legacy.js';
 import {
   adapt,
@@ -246,7 +249,12 @@ interface Row {
   margin: Record<Variant, number>;
   pitchSt: Record<Variant, number>;
   pacePct: Record<Variant, number>;
+  /** The pace error with pauses told by level alone (how it was measured before speechTime). */
+  pacePctByLevel: Record<Variant, number>;
   ltasDb: Record<Variant, number>;
+  /** The same over the bands the person's sample carries (all of them unless it is band-limited). */
+  ltasCarriedDb: Record<Variant, number>;
+  carriedBands: number;
   formantPct: Record<Variant, number>;
   mcd: Record<Variant, number>;
   werClone: Record<Variant, { errors: number; words: number }>;
@@ -268,8 +276,15 @@ for (const [index, r] of results.entries()) {
   writeWav(ownWav, ownAll);
   const ownFormants = await formants(ownWav, out);
   const ownLtas = longTermSpectrum(ownAll);
+  // The bands the sample carries, found as voice creation finds them (a phone recording's
+  // missing highs are not copied into the voice, so a clone of one is also compared without them).
+  const carriedBands = bandwidthBands(longTermSpectrum(readWav(p.sampleWav), EQ_BANDS));
   const ownPitch = medianPitch(ownAll);
-  const ownSpeech = own.reduce((n, x) => n + speechSeconds(x), 0);
+  // Pace: speech time with the pauses out, also where a person's recording has a noise floor
+  // within 35 dB of its speech (Praat's changed voices do: by level alone their pauses and the
+  // silence around each sentence counted as speech).
+  const ownSpeech = own.reduce((n, x) => n + speechTime(x), 0);
+  const ownSpeechByLevel = own.reduce((n, x) => n + speechSeconds(x), 0);
   const ownId = identify(ownAll, index);
   const row = {
     name: p.recipe.name,
@@ -293,7 +308,10 @@ for (const [index, r] of results.entries()) {
     margin: {},
     pitchSt: {},
     pacePct: {},
+    pacePctByLevel: {},
     ltasDb: {},
+    ltasCarriedDb: {},
+    carriedBands,
     formantPct: {},
     mcd: {},
     werClone: {},
@@ -313,8 +331,14 @@ for (const [index, r] of results.entries()) {
     row.stock[v] = id.withStock >= persons.length;
     row.margin[v] = id.margin;
     row.pitchSt[v] = semitones(medianPitch(all), ownPitch);
-    row.pacePct[v] = 100 * (s.audio.reduce((n, x) => n + speechSeconds(x), 0) / ownSpeech - 1);
-    row.ltasDb[v] = spectrumDistanceDb(longTermSpectrum(all), ownLtas);
+    row.pacePct[v] = 100 * (s.audio.reduce((n, x) => n + speechTime(x), 0) / ownSpeech - 1);
+    row.pacePctByLevel[v] = 100 * (s.audio.reduce((n, x) => n + speechSeconds(x), 0) / ownSpeechByLevel - 1);
+    const ltas = longTermSpectrum(all);
+    row.ltasDb[v] = spectrumDistanceDb(ltas, ownLtas);
+    row.ltasCarriedDb[v] = spectrumDistanceDb(
+      ltas.subarray(0, carriedBands),
+      ownLtas.subarray(0, carriedBands),
+    );
     row.formantPct[v] = formantErrorPct(await formants(wav, out), ownFormants);
     row.mcd[v] = mean(s.audio.map((x, i) => melCepstralDistortion(x, own[i])));
     row.werClone[v] = wer(texts, s.wavs);
@@ -337,7 +361,7 @@ console.log(
   '\nPer person (today = voices made as before the timbre model, same run; now = the engine as built)',
 );
 console.log(
-  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | formant % t/n | MCD dB t/n  | WER clone-stock t/n | own id',
+  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | own id',
 );
 for (const r of rows) {
   const yn = (b: boolean) => (b ? 'Y' : '.');
@@ -361,6 +385,8 @@ for (const r of rows) {
       `${f(r.pacePct.today, 1)}/${f(r.pacePct.now, 1)}`.padEnd(11),
       '|',
       `${f(r.ltasDb.today, 1)}/${f(r.ltasDb.now, 1)}`.padEnd(11),
+      '|',
+      `${f(r.ltasCarriedDb.today, 1)}/${f(r.ltasCarriedDb.now, 1)} (${r.carriedBands})`.padEnd(22),
       '|',
       `${f(r.formantPct.today, 1)}/${f(r.formantPct.now, 1)}`.padEnd(13),
       '|',
@@ -422,10 +448,22 @@ for (const set of ['tuning', 'frozen', 'all']) {
     '',
   );
   line(
+    '  pauses by level alone: mean / max %',
+    `${m((r) => Math.abs(r.pacePctByLevel.today))} / ${f(Math.max(...rs.map((r) => Math.abs(r.pacePctByLevel.today))))}`,
+    `${m((r) => Math.abs(r.pacePctByLevel.now))} / ${f(Math.max(...rs.map((r) => Math.abs(r.pacePctByLevel.now))))}`,
+    '(as measured before)',
+  );
+  line(
     'long-term spectrum distance dB',
     m((r) => r.ltasDb.today),
     m((r) => r.ltasDb.now),
     '<= 3 (2)',
+  );
+  line(
+    '  over the bands the sample carries dB',
+    m((r) => r.ltasCarriedDb.today),
+    m((r) => r.ltasCarriedDb.now),
+    `${count((r) => r.carriedBands < EQ_BANDS)} band-limited sample(s)`,
   );
   line(
     'formant error % (F1-F3)',
