@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createEngine } from '../../src/engine/index.js';
-import { KIND_GAIN_MAX, kindGains, learnFrameMap, pullFrames } from '../../src/engine/timbre/framePull.js';
+import {
+  KIND_GAIN_MAX,
+  MOVE_MAX,
+  PULL_STRENGTH,
+  kindGains,
+  learnFrameMap,
+  mapGains,
+  pullFrames,
+} from '../../src/engine/timbre/framePull.js';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
 import { logMel, melFilters, powerFrames, speechMask } from '../../src/engine/timbre/spectrum.js';
 import { warpFrequencies } from '../../src/engine/timbre/transform.js';
@@ -115,14 +123,15 @@ describe("the weight of each kind's difference", () => {
       (g) => Math.round(g * 1000) / 1000,
     );
   const cases: [string, [number, number, number][], number[]][] = [
-    // Consistency 0.5 and 0.455 around an average of 0.477.
+    // Consistency 0.2, 0.25 and 1 around an average of 0.483; the steady kind at the bound.
     [
       'pairs that agree weigh more than pairs that scatter',
       [
-        [10, 1, 2],
-        [10, 1, 2.2],
+        [10, 1, 5],
+        [10, 1, 4],
+        [10, 1, 1],
       ],
-      [1.048, 0.952],
+      [0.414, 0.517, Math.round(KIND_GAIN_MAX * 1000) / 1000],
     ],
     [
       'a kind met too seldom is left out of the average',
@@ -130,7 +139,7 @@ describe("the weight of each kind's difference", () => {
         [10, 1, 2],
         [3, 1, 1],
       ],
-      [1, 0],
+      [Math.round(KIND_GAIN_MAX * 1000) / 1000, 0],
     ],
     [
       'no kind differs',
@@ -144,6 +153,91 @@ describe("the weight of each kind's difference", () => {
       'one steady kind among scattered ones is bounded',
       [[10, 1, 1], ...Array.from({ length: 9 }, (): [number, number, number] => [10, 1, 10])],
       [Math.round(KIND_GAIN_MAX * 1000) / 1000, ...Array(9).fill(0.526)],
+    ],
+  ];
+  for (const [label, kinds, expected] of cases) it(label, () => assert.deepEqual(gainsOf(kinds), expected));
+});
+
+describe("the weight of each cepstrum of each kind's difference", () => {
+  // Per kind: the count, then the pairs' differences as [mean, mean square] on each of two cepstra.
+  const gainsOf = (kinds: [number, [number, number][]][]) =>
+    mapGains(
+      kinds.map(([n, cs]) => cs.map(([m]) => n * m)),
+      kinds.map(([n, cs]) => cs.map(([, sq]) => n * sq)),
+      kinds.map(([n]) => n),
+    ).map((g) => Array.from(g, (v) => Math.round(v * 1000) / 1000));
+  const round = (v: number) => Math.round(v * 1000) / 1000;
+  const kind = round(KIND_GAIN_MAX);
+  const cases: [string, [number, [number, number][]][], number[][]][] = [
+    // Cepstrum consistencies 0.8, 0.2 | 0.5, 0.5 (average 0.5); both kinds at the kind bound.
+    [
+      'the cepstrum whose pairs agree is moved more than the one whose pairs scatter, none past the bound',
+      [
+        [
+          10,
+          [
+            [1, 1.25],
+            [1, 5],
+          ],
+        ],
+        [
+          10,
+          [
+            [1, 2],
+            [1, 2],
+          ],
+        ],
+      ],
+      [
+        [round(Math.min(MOVE_MAX / PULL_STRENGTH, kind * 1.6)), round(KIND_GAIN_MAX * 0.4)],
+        [kind, kind],
+      ],
+    ],
+    [
+      'a kind met too seldom gets nothing and is left out of the average',
+      [
+        [
+          10,
+          [
+            [1, 2],
+            [1, 2],
+          ],
+        ],
+        [
+          3,
+          [
+            [1, 1],
+            [1, 1],
+          ],
+        ],
+      ],
+      [
+        [kind, kind],
+        [0, 0],
+      ],
+    ],
+    [
+      'no kind differs: every gain 1, not NaN',
+      [
+        [
+          10,
+          [
+            [0, 0],
+            [0, 0],
+          ],
+        ],
+        [
+          10,
+          [
+            [0, 0],
+            [0, 0],
+          ],
+        ],
+      ],
+      [
+        [1, 1],
+        [1, 1],
+      ],
     ],
   ];
   for (const [label, kinds, expected] of cases) it(label, () => assert.deepEqual(gainsOf(kinds), expected));

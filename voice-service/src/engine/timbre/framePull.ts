@@ -366,9 +366,7 @@ export function mapGains(
   });
   const average = used > 0 ? sum / used : 0;
   const most = MOVE_MAX / PULL_STRENGTH;
-  return consistency.map((c, e) =>
-    c.map((v) => Math.min(most, kinds[e] * (average > 0 ? v / average : 1))),
-  );
+  return consistency.map((c, e) => c.map((v) => Math.min(most, kinds[e] * (average > 0 ? v / average : 1))));
 }
 
 function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): number {
