@@ -13,7 +13,9 @@ import { decodeSample } from '../../src/audio/decode.js';
 import { encodePcm16Wav, parsePcm16Wav } from '../../src/audio/wav.js';
 import { createEngine } from '../../src/engine/index.js';
 import type { Engine, VoiceParams } from '../../src/engine/types.js';
+import { bandwidthBands } from '../../src/engine/timbre/model.js';
 import { longTermSpectrum, spectrumDistanceDb } from '../../src/engine/timbre/spectrum.js';
+import { EQ_BANDS } from '../../src/engine/timbre/transform.js';
 import { legacyParams } from './legacy.js';
 import {
   adapt,
@@ -251,6 +253,9 @@ interface Row {
   pitchSt: Record<Variant, number>;
   pacePct: Record<Variant, number>;
   ltasDb: Record<Variant, number>;
+  /** The same over the bands the person's sample carries (all of them unless it is band-limited). */
+  ltasCarriedDb: Record<Variant, number>;
+  carriedBands: number;
   formantPct: Record<Variant, number>;
   mcd: Record<Variant, number>;
   werClone: Record<Variant, { errors: number; words: number }>;
@@ -272,6 +277,9 @@ for (const [index, r] of results.entries()) {
   writeWav(ownWav, ownAll);
   const ownFormants = await formants(ownWav, out);
   const ownLtas = longTermSpectrum(ownAll);
+  // The bands the sample carries, found as voice creation finds them (a phone recording's
+  // missing highs are not copied into the voice, so a clone of one is also compared without them).
+  const carriedBands = bandwidthBands(longTermSpectrum(readWav(p.sampleWav), EQ_BANDS));
   const ownPitch = medianPitch(ownAll);
   const ownSpeech = own.reduce((n, x) => n + speechSeconds(x), 0);
   const ownId = identify(ownAll, index);
@@ -298,6 +306,8 @@ for (const [index, r] of results.entries()) {
     pitchSt: {},
     pacePct: {},
     ltasDb: {},
+    ltasCarriedDb: {},
+    carriedBands,
     formantPct: {},
     mcd: {},
     werClone: {},
@@ -318,7 +328,12 @@ for (const [index, r] of results.entries()) {
     row.margin[v] = id.margin;
     row.pitchSt[v] = semitones(medianPitch(all), ownPitch);
     row.pacePct[v] = 100 * (s.audio.reduce((n, x) => n + speechSeconds(x), 0) / ownSpeech - 1);
-    row.ltasDb[v] = spectrumDistanceDb(longTermSpectrum(all), ownLtas);
+    const ltas = longTermSpectrum(all);
+    row.ltasDb[v] = spectrumDistanceDb(ltas, ownLtas);
+    row.ltasCarriedDb[v] = spectrumDistanceDb(
+      ltas.subarray(0, carriedBands),
+      ownLtas.subarray(0, carriedBands),
+    );
     row.formantPct[v] = formantErrorPct(await formants(wav, out), ownFormants);
     row.mcd[v] = mean(s.audio.map((x, i) => melCepstralDistortion(x, own[i])));
     row.werClone[v] = wer(texts, s.wavs);
@@ -341,7 +356,7 @@ console.log(
   '\nPer person (today = voices made as before the timbre model, same run; now = the engine as built)',
 );
 console.log(
-  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | formant % t/n | MCD dB t/n  | WER clone-stock t/n | own id | WER % own/clone/stock now',
+  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | own id | WER % own/clone/stock now',
 );
 for (const r of rows) {
   const yn = (b: boolean) => (b ? 'Y' : '.');
@@ -365,6 +380,8 @@ for (const r of rows) {
       `${f(r.pacePct.today, 1)}/${f(r.pacePct.now, 1)}`.padEnd(11),
       '|',
       `${f(r.ltasDb.today, 1)}/${f(r.ltasDb.now, 1)}`.padEnd(11),
+      '|',
+      `${f(r.ltasCarriedDb.today, 1)}/${f(r.ltasCarriedDb.now, 1)} (${r.carriedBands})`.padEnd(22),
       '|',
       `${f(r.formantPct.today, 1)}/${f(r.formantPct.now, 1)}`.padEnd(13),
       '|',
@@ -434,6 +451,12 @@ for (const set of ['tuning', 'frozen', 'all']) {
     m((r) => r.ltasDb.today),
     m((r) => r.ltasDb.now),
     '<= 3 (2)',
+  );
+  line(
+    '  over the bands the sample carries dB',
+    m((r) => r.ltasCarriedDb.today),
+    m((r) => r.ltasCarriedDb.now),
+    `${count((r) => r.carriedBands < EQ_BANDS)} band-limited sample(s)`,
   );
   line(
     'formant error % (F1-F3)',

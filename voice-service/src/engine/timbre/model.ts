@@ -556,7 +556,7 @@ const ROLL_OFF_DB = 6;
  * was recorded at, whichever is lower, taken down over the channel's roll-off just below it.
  * All EQ_BANDS when the sample is full band.
  */
-function bandwidthBands(person: Float64Array, sampleRate: number = RATE): number {
+export function bandwidthBands(person: Float64Array, sampleRate: number = RATE): number {
   let speech = 0;
   let n = 0;
   EQ_CENTRES.forEach((hz, i) => {
