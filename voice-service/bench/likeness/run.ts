@@ -14,6 +14,7 @@ import { encodePcm16Wav, parsePcm16Wav } from '../../src/audio/wav.js';
 import { createEngine } from '../../src/engine/index.js';
 import type { Engine, VoiceParams } from '../../src/engine/types.js';
 import { bandwidthBands } from '../../src/engine/timbre/model.js';
+import { speechTime } from '../../src/engine/timbre/pace.js';
 import { longTermSpectrum, spectrumDistanceDb } from '../../src/engine/timbre/spectrum.js';
 import { EQ_BANDS } from '../../src/engine/timbre/transform.js';
 import { legacyParams } from './legacy.js';
@@ -252,6 +253,8 @@ interface Row {
   margin: Record<Variant, number>;
   pitchSt: Record<Variant, number>;
   pacePct: Record<Variant, number>;
+  /** The pace error with pauses told by level alone (how it was measured before speechTime). */
+  pacePctByLevel: Record<Variant, number>;
   ltasDb: Record<Variant, number>;
   /** The same over the bands the person's sample carries (all of them unless it is band-limited). */
   ltasCarriedDb: Record<Variant, number>;
@@ -281,7 +284,11 @@ for (const [index, r] of results.entries()) {
   // missing highs are not copied into the voice, so a clone of one is also compared without them).
   const carriedBands = bandwidthBands(longTermSpectrum(readWav(p.sampleWav), EQ_BANDS));
   const ownPitch = medianPitch(ownAll);
-  const ownSpeech = own.reduce((n, x) => n + speechSeconds(x), 0);
+  // Pace: speech time with the pauses out, also where a person's recording has a noise floor
+  // within 35 dB of its speech (Praat's changed voices do: by level alone their pauses and the
+  // silence around each sentence counted as speech).
+  const ownSpeech = own.reduce((n, x) => n + speechTime(x), 0);
+  const ownSpeechByLevel = own.reduce((n, x) => n + speechSeconds(x), 0);
   const ownId = identify(ownAll, index);
   const row = {
     name: p.recipe.name,
@@ -305,6 +312,7 @@ for (const [index, r] of results.entries()) {
     margin: {},
     pitchSt: {},
     pacePct: {},
+    pacePctByLevel: {},
     ltasDb: {},
     ltasCarriedDb: {},
     carriedBands,
@@ -327,7 +335,8 @@ for (const [index, r] of results.entries()) {
     row.stock[v] = id.withStock >= persons.length;
     row.margin[v] = id.margin;
     row.pitchSt[v] = semitones(medianPitch(all), ownPitch);
-    row.pacePct[v] = 100 * (s.audio.reduce((n, x) => n + speechSeconds(x), 0) / ownSpeech - 1);
+    row.pacePct[v] = 100 * (s.audio.reduce((n, x) => n + speechTime(x), 0) / ownSpeech - 1);
+    row.pacePctByLevel[v] = 100 * (s.audio.reduce((n, x) => n + speechSeconds(x), 0) / ownSpeechByLevel - 1);
     const ltas = longTermSpectrum(all);
     row.ltasDb[v] = spectrumDistanceDb(ltas, ownLtas);
     row.ltasCarriedDb[v] = spectrumDistanceDb(
@@ -445,6 +454,12 @@ for (const set of ['tuning', 'frozen', 'all']) {
     f(Math.max(...rs.map((r) => Math.abs(r.pacePct.today)))),
     f(Math.max(...rs.map((r) => Math.abs(r.pacePct.now)))),
     '',
+  );
+  line(
+    '  pauses by level alone: mean / max %',
+    `${m((r) => Math.abs(r.pacePctByLevel.today))} / ${f(Math.max(...rs.map((r) => Math.abs(r.pacePctByLevel.today))))}`,
+    `${m((r) => Math.abs(r.pacePctByLevel.now))} / ${f(Math.max(...rs.map((r) => Math.abs(r.pacePctByLevel.now))))}`,
+    '(as measured before)',
   );
   line(
     'long-term spectrum distance dB',

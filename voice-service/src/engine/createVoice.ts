@@ -20,6 +20,7 @@ import {
 } from './pieces.js';
 import { readingPassages } from './timbre/passages.js';
 import { TIMBRE_MODEL, fitTimbre } from './timbre/model.js';
+import { secondsPerNucleus } from './timbre/pace.js';
 import type { VoiceCreationOptions, VoiceParams, VoiceProfile } from './types.js';
 import { paramsForProfile } from './voiceMapping.js';
 import { fromLocalVoice } from './voiceParams.js';
@@ -77,7 +78,8 @@ export async function createVoiceFromSample(
     {
       medianPitchHz: a.medianPitchHz,
       pitchSpreadHz: profile.pitchSpreadHz ?? 0,
-      speakingRate: a.speakingRate,
+      // Only a sample whose words are unknown needs its nuclei counted.
+      ...(passage === undefined ? { secondsPerNucleus: secondsPerNucleus(samples, a.framePitch) } : {}),
     },
     passage,
     decoded.sourceRate,

@@ -1,9 +1,10 @@
 // Learns a person's timbre from their sample for the local engine: which base voice is nearest
 // once its vocal tract is warped, the warp, a bounded long-term equaliser, the pitch target
 // (closed loop: the base voice's answer to a first target is measured and corrected) and the
-// tempo (from the speech time of the same passage when its words are known, otherwise from
-// syllable-like peaks measured on both). Runs in an engine worker, which has a Flite runner;
-// the short probes and the sample's own measures may be done by other workers at the same time.
+// tempo (from the speech time of the same passage when its words are known, otherwise from the
+// sample's seconds per syllable-like nucleus against the base voice's time for messages). Runs
+// in an engine worker, which has a Flite runner; the short probes and the sample's own measures
+// may be done by other workers at the same time.
 import { analyseSpeech } from '../../audio/analysis.js';
 import { composeForFlite } from '../compose.js';
 import type { FliteRunner } from '../flite.js';
@@ -11,6 +12,7 @@ import { FLITE_VOICES, type FliteVoice } from '../fliteVoices.js';
 import type { Pieces } from '../pieces.js';
 import { PITCH_STD_MAX, PITCH_STD_MIN } from '../voiceParams.js';
 import type { FrameMap } from './framePull.js';
+import { speechTime, stretchForTempo } from './pace.js';
 import {
   HOP,
   RATE,
@@ -19,7 +21,6 @@ import {
   melCentres,
   melFilters,
   sampleSpectra,
-  speechSeconds,
   spectrumOfPower,
 } from './spectrum.js';
 import {
@@ -34,7 +35,7 @@ import {
 } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 6;
+export const TIMBRE_MODEL = 7;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -62,13 +63,6 @@ export const PITCH_PROBES = [
 
 /** Spread setting (Hz) at which each base voice's answer to the spread setting is measured. */
 const SPREAD_SETTING_REF = 30;
-
-/**
- * Syllable-like peaks count more peaks in a reader's sample than in Flite's speech at the same
- * tempo; this factor, measured on the benchmark's tuning voices, makes up for it when the
- * sample's words are unknown.
- */
-const PEAK_RATE_BIAS = 1.15;
 
 export interface TimbreFit {
   baseVoice: FliteVoice;
@@ -170,6 +164,8 @@ export interface VoiceReference {
   spreadPerSetting: number;
   /** Median pitch (Hz) of the voice's messages at its own pitch target and spread. */
   messagePitchHz: number;
+  /** Seconds of speech (pace.ts, speechTime) the voice takes for the pitch probes at stretch 1. */
+  probeSpeechSec: number;
 }
 
 /**
@@ -240,7 +236,8 @@ function voicedPitch(parts: Float32Array[]): number[] {
  */
 export function measureReference(runner: FliteRunner, voice: FliteVoice): VoiceReference {
   const x = speak(runner, voice, CALIBRATION_TEXT, 0, 0, 1);
-  const own = voicedPitch(PITCH_PROBES.map((text) => speak(runner, voice, text, 0, 0, 1)));
+  const probes = PITCH_PROBES.map((text) => speak(runner, voice, text, 0, 0, 1));
+  const own = voicedPitch(probes);
   const spread = voicedPitch(
     PITCH_PROBES.map((text) => speak(runner, voice, text, 0, SPREAD_SETTING_REF, 1)),
   );
@@ -250,6 +247,7 @@ export function measureReference(runner: FliteRunner, voice: FliteVoice): VoiceR
     pitchHz: analyseSpeech(x).medianPitchHz,
     spreadPerSetting: (q(spread, 0.75) - q(spread, 0.25)) / 1.349 / SPREAD_SETTING_REF,
     messagePitchHz: q(own, 0.5),
+    probeSpeechSec: probes.reduce((sum, x) => sum + speechTime(x), 0),
   };
 }
 
@@ -375,7 +373,12 @@ export function pitchHeard(runner: FliteRunner, p: PitchProbe): number[] {
 export async function fitTimbre(
   pieces: Pieces,
   samples: Float32Array,
-  person: { medianPitchHz: number; pitchSpreadHz: number; speakingRate: number },
+  person: {
+    medianPitchHz: number;
+    pitchSpreadHz: number;
+    /** Seconds of speech per syllable-like nucleus (pace.ts), for a sample whose words are unknown. */
+    secondsPerNucleus?: number;
+  },
   passageText?: string,
   sampleRate: number = RATE,
   measured: Promise<SampleMeasures> = pieces.run({ kind: 'measureSample', args: { samples } }),
@@ -473,12 +476,17 @@ export async function fitTimbre(
   let stretch = 1;
   if (passageText) {
     // Same words: the person's speech time over the voice's, pauses left out of both.
-    stretch = clamp((await measured).speechSec / Math.max(0.1, speechSeconds(probe)), 0.7, 1.4);
-  } else {
-    const probeRate = (await pieces.analyseSpeech(probe)).speakingRate;
-    if (person.speakingRate > 0 && probeRate > 0) {
-      stretch = clamp((PEAK_RATE_BIAS * probeRate) / person.speakingRate, 0.8, 1.3);
-    }
+    stretch = clamp(speechTime(samples) / Math.max(0.1, speechTime(probe)), 0.7, 1.4);
+  } else if (person.secondsPerNucleus) {
+    // Words unknown: the person's seconds per syllable-like nucleus, against how long this
+    // voice takes for messages. Only the sample is counted in nuclei: counting them in the base
+    // voice too added the voice's own bias (awb shows 10% more nuclei than slt for the same
+    // words at the same tempo).
+    stretch = clamp(
+      stretchForTempo(person.secondsPerNucleus, reference(runner, voice).probeSpeechSec),
+      0.8,
+      1.3,
+    );
   }
   const personSpectrum = (await measured).spectrum;
   // The first round of the pitch loop below is spoken by idle workers while this one fits the
