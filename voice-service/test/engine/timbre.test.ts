@@ -197,10 +197,11 @@ describe('voices with and without a timbre model', () => {
         Math.abs(12 * Math.log2(heard / profile.medianPitchHz)) < 0.6,
         `${label}: ${heard} vs ${profile.medianPitchHz} Hz`,
       );
-      // Pace: the same passage takes as long to say, pauses left out.
+      // Pace: the same passage takes as long to say, pauses left out; with the words unknown,
+      // within what the syllable-like nuclei tell of a voice's tempo.
       const pace = speechSeconds(await speechPcm(engine, params, passage)) / personSpeech;
-      if (options.passage !== undefined)
-        assert.ok(Math.abs(pace - 1) <= 0.05, `${label}: pace ratio ${pace}`);
+      const within = options.passage !== undefined ? 0.05 : 0.1;
+      assert.ok(Math.abs(pace - 1) <= within, `${label}: pace ratio ${pace}`);
     }
   });
 });

@@ -35,7 +35,7 @@ import {
 } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 8;
+export const TIMBRE_MODEL = 9;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -481,11 +481,12 @@ export async function fitTimbre(
     // Words unknown: the person's seconds per syllable-like nucleus, against how long this
     // voice takes for messages. Only the sample is counted in nuclei: counting them in the base
     // voice too added the voice's own bias (awb shows 10% more nuclei than slt for the same
-    // words at the same tempo).
+    // words at the same tempo). The bounds are the same as with the words known: slow and fast
+    // readers are matched.
     stretch = clamp(
       stretchForTempo(person.secondsPerNucleus, reference(runner, voice).probeSpeechSec),
-      0.8,
-      1.3,
+      0.7,
+      1.4,
     );
   }
   const personSpectrum = (await measured).spectrum;
