@@ -334,9 +334,10 @@ export function kindGains(
 /**
  * Most a cepstrum of a kind is moved, as a share of the way to the person's frames of that kind
  * (strength × gain): somewhat past them. Exactly to them (1) left the clones nearer the stock
- * voices; 1.5 and more cost the recogniser 2 to 4 points.
+ * voices; 1.3 moved them a little further but shifted the pitch heard in a clone by 0.4
+ * semitones, and 1.5 and more cost the recogniser 2 to 4 points.
  */
-export const MOVE_MAX = 1.3;
+export const MOVE_MAX = 1.2;
 
 /**
  * How much of each kind's mean difference the map keeps, per cepstrum: the kind's gain
