@@ -371,7 +371,10 @@ export function mapGains(
   });
   const average = used > 0 ? sum / used : 0;
   const most = MOVE_MAX / PULL_STRENGTH;
-  return consistency.map((c, e) => c.map((v) => Math.min(most, kinds[e] * (average > 0 ? v / average : 1))));
+  // When no cepstrum of any kind differs there is nothing to weigh: the kinds' gains (1) as they are.
+  return consistency.map((c, e) =>
+    c.map((v) => (average > 0 ? Math.min(most, (kinds[e] * v) / average) : kinds[e])),
+  );
 }
 
 function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): number {
