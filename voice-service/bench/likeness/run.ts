@@ -225,7 +225,11 @@ uniqueWavs.forEach((w, i) => {
   transcripts.set(w, hyps[i]);
   known.set(digests[i], hyps[i]);
 });
-writeFileSync(transcriptCache, JSON.stringify(Object.fromEntries(known)));
+// Runs side by side share this file: what another run wrote meanwhile is kept.
+const meanwhile = existsSync(transcriptCache)
+  ? (JSON.parse(readFileSync(transcriptCache, 'utf8')) as Record<string, string>)
+  : {};
+writeFileSync(transcriptCache, JSON.stringify({ ...meanwhile, ...Object.fromEntries(known) }));
 
 function wer(texts: string[], wavs: string[]): { errors: number; words: number } {
   let errors = 0;
@@ -361,7 +365,7 @@ console.log(
   '\nPer person (today = voices made as before the timbre model, same run; now = the engine as built)',
 );
 console.log(
-  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | own id',
+  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | own id | WER % own/clone/stock now',
 );
 for (const r of rows) {
   const yn = (b: boolean) => (b ? 'Y' : '.');
@@ -396,7 +400,11 @@ for (const r of rows) {
         19,
       ),
       '|',
-      yn(r.idOwn),
+      yn(r.idOwn).padEnd(6),
+      '|',
+      // The person's own held-out speech beside the clone's and its stock voice's: how much of
+      // the clone's errors the person's own voice costs the recogniser too.
+      `${f(pct(r.werOwn), 0)}/${f(pct(r.werClone.now), 0)}/${f(pct(r.werStock.now), 0)}`,
     ].join(' '),
   );
 }

@@ -3,11 +3,18 @@ import { after, before, describe, it } from 'node:test';
 import { createEngine } from '../../src/engine/index.js';
 import { KIND_GAIN_MAX, kindGains, learnFrameMap, pullFrames } from '../../src/engine/timbre/framePull.js';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
-import { logMel, melFilters, powerFrames, speechMask } from '../../src/engine/timbre/spectrum.js';
+import {
+  logMel,
+  longTermSpectrum,
+  melFilters,
+  powerFrames,
+  spectrumDistanceDb,
+  speechMask,
+} from '../../src/engine/timbre/spectrum.js';
 import { warpFrequencies } from '../../src/engine/timbre/transform.js';
 import type { Engine, VoiceParams } from '../../src/engine/types.js';
 import { fromLocalVoice, toLocalVoice } from '../../src/engine/voiceParams.js';
-import { FEMALE, speechPcm } from '../fixtures/speech.js';
+import { FEMALE, MALE, speechPcm } from '../fixtures/speech.js';
 
 const BANDS = melFilters(24);
 /** dB per mel band of each 25 ms frame that carries speech, measured apart from the transform. */
@@ -38,6 +45,7 @@ describe('the frame-wise pull toward the person', () => {
   let engine: Engine;
   let voice: Float32Array;
   let person: Float32Array;
+  let other: Float32Array;
   before(async () => {
     engine = await createEngine({ kind: 'local', workers: 1 });
     voice = await speechPcm(engine, FEMALE, readingPassages[2]);
@@ -47,6 +55,8 @@ describe('the frame-wise pull toward the person', () => {
       await speechPcm(engine, { ...FEMALE, durationStretch: 1.08 }, readingPassages[2]),
       1.08,
     );
+    // Another voice altogether saying the same words: its kinds of frames differ far more.
+    other = await speechPcm(engine, { ...MALE, pitchHz: 180 }, readingPassages[2]);
   });
   after(() => engine.close());
 
@@ -73,16 +83,41 @@ describe('the frame-wise pull toward the person', () => {
       const y = pullFrames(voice, map, strength, bound);
       const a = bandLevels(voice);
       const b = bandLevels(y);
+      // The bound is on how far a frame moves about the change of its band common to all frames
+      // (which keeps the long-term spectrum where it was).
+      const common = new Array<number>(BANDS.length).fill(0);
+      let frames = 0;
+      a.forEach((x, f) => {
+        const z = b[f];
+        if (!x || !z) return;
+        x.forEach((v, m) => (common[m] += z[m] - v));
+        frames++;
+      });
       let worst = 0;
       a.forEach((x, f) => {
         const z = b[f];
-        if (x && z) x.forEach((v, m) => (worst = Math.max(worst, Math.abs(z[m] - v))));
+        if (x && z) x.forEach((v, m) => (worst = Math.max(worst, Math.abs(z[m] - v - common[m] / frames))));
       });
       // Neighbouring frames overlap, so a band may sit a little past the bound of one frame.
       assert.ok(worst <= bound + 1, `strength ${strength}, bound ${bound} dB: a band moved ${worst} dB`);
       return frameDistanceDb(y, person);
     });
     assert.ok(left.every((d) => d < start) && left[2] < left[1], `${start} dB, then ${left.join(', ')}`);
+  });
+
+  it("leaves the long-term spectrum where it was: that is the equaliser's to set", () => {
+    // Taking the corrections' mean out in dB moved these by 1 and 2 dB: the loud frames were
+    // lifted more than the quiet ones, and the loud ones make the long-term spectrum.
+    for (const [label, target] of [
+      ['the shorter vocal tract', person],
+      ['another voice', other],
+    ] as const) {
+      const map = learnFrameMap(target, voice, true);
+      const y = pullFrames(voice, map);
+      const moved = spectrumDistanceDb(longTermSpectrum(y), longTermSpectrum(voice));
+      assert.ok(moved < 0.5, `${label}: the long-term spectrum moved ${moved} dB`);
+      assert.ok(frameDistanceDb(y, target) < frameDistanceDb(voice, target), `${label}: frames pulled`);
+    }
   });
 
   it('is kept with the voice, and a voice without it (or with a malformed one) speaks as before', async () => {

@@ -7,8 +7,8 @@
 // voice, its utterance mean taken out likewise, is sorted into its kind and moved by that
 // difference times a bounded strength; the correction is smoothed over neighbouring frames and
 // applied by a short-time Fourier filter (sqrt-Hann, 32 ms every 8 ms). The correction keeps the
-// utterance's average (its mean over the speech frames is taken out), so the long-term spectrum
-// stays the equaliser's to set: what changes is how the frames spread about it.
+// utterance's long-term spectrum (each band's power over the speech frames adds up as before), so
+// that stays the equaliser's to set: what changes is how the frames spread about it.
 import { RealFft } from '../../audio/fft.js';
 import { fft } from './fft.js';
 import { RATE, hzToMel, melCentres, melFilters } from './spectrum.js';
@@ -30,7 +30,7 @@ export const PULL_ENTRIES = 32;
  * cost 2 to 3.
  */
 export const PULL_STRENGTH = 0.9;
-/** Largest change of one band in one frame, in dB. */
+/** Largest change of one band in one frame, in dB, about the change common to the utterance's frames. */
 export const PULL_MAX_DB = 6;
 /**
  * Frames either side over which the correction is averaged (8 ms each): gains that change
@@ -98,19 +98,21 @@ let realFft: RealFft | undefined;
 interface Frames {
   /** Mel cepstra c1..c(PULL_CEPSTRA) of each frame. */
   cepstra: Float64Array[];
+  /** Power in each of the PULL_BANDS mel bands of each frame. */
+  bandPower: Float64Array[];
   speech: Uint8Array;
 }
 
-/** Short-time spectra of x, the frames' mel cepstra, and which frames carry speech. */
-/** The mel cepstra of x's frames (every `stride`-th), and which of them carry speech. */
+/** The mel cepstra and band powers of x's frames (every `stride`-th), and which of them carry speech. */
 function analyse(x: Float32Array, stride = 1): Frames {
   const count = x.length > 0 ? Math.ceil((Math.ceil(x.length / HOP) + 3) / stride) : 0;
-  const frames: Frames = { cepstra: [], speech: new Uint8Array(count) };
+  const frames: Frames = { cepstra: [], bandPower: [], speech: new Uint8Array(count) };
   const level = new Float64Array(count);
   const re = new Float64Array(N);
   const power = new Float64Array(BINS);
   const logMel = new Float64Array(PULL_BANDS);
   for (let f = 0; f < count; f++) {
+    const bands = new Float64Array(PULL_BANDS);
     const start = frameStart(f * stride);
     let energy = 0;
     for (let i = 0; i < N; i++) {
@@ -125,6 +127,7 @@ function analyse(x: Float32Array, stride = 1): Frames {
       const { first, weights } = filters[m];
       let acc = 0;
       for (let k = 0; k < weights.length; k++) acc += weights[k] * power[first + k];
+      bands[m] = acc;
       logMel[m] = Math.log(acc + 1e-10);
     }
     const c = new Float64Array(PULL_CEPSTRA);
@@ -135,6 +138,7 @@ function analyse(x: Float32Array, stride = 1): Frames {
       c[j] = acc;
     }
     frames.cepstra.push(c);
+    frames.bandPower.push(bands);
   }
   if (count > 0) {
     const sorted = Float64Array.from(level).sort();
@@ -339,10 +343,17 @@ function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): n
 /**
  * The correction of each frame in dB per band (zeros outside speech): toward the nearest entry
  * by `strength`, smoothed over neighbouring frames, its mean over the speech frames taken out,
- * each band within ±maxDb.
+ * each band within ±maxDb of that mean; then each band offset alike in every speech frame so
+ * that the frames' power in it, each scaled by its correction, adds up to what it was. So the
+ * pull leaves the utterance's long-term spectrum where the equaliser sets it. (With the mean
+ * taken out in dB alone, the loud frames, which make the long-term spectrum, were lifted or cut
+ * more than the quiet ones, and the long-term spectrum moved by 1 to 2 dB: on the likeness
+ * benchmark's tuning voices the clones' was 0.4 dB further from the persons'.) The offset is
+ * the same in every frame, so how the frames spread about it, and the bound on that, are as
+ * they were.
  */
 export function pullCorrections(
-  frames: Pick<Frames, 'cepstra' | 'speech'>,
+  frames: Pick<Frames, 'cepstra' | 'bandPower' | 'speech'>,
   map: FrameMap,
   strength: number,
   maxDb: number,
@@ -385,11 +396,24 @@ export function pullCorrections(
     for (let m = 0; m < PULL_BANDS; m++) average[m] += db[m];
     speechFrames++;
   });
-  return smooth.map((db, f) =>
+  const out = smooth.map((db, f) =>
     frames.speech[f]
       ? db.map((v, m) => Math.max(-maxDb, Math.min(maxDb, v - average[m] / speechFrames)))
       : db,
   );
+  for (let m = 0; m < PULL_BANDS; m++) {
+    let before = 0;
+    let after = 0;
+    for (let f = 0; f < count; f++) {
+      if (!frames.speech[f]) continue;
+      before += frames.bandPower[f][m];
+      after += frames.bandPower[f][m] * 10 ** (out[f][m] / 10);
+    }
+    if (!(before > 0)) continue;
+    const offset = 10 * Math.log10(after / before);
+    for (let f = 0; f < count; f++) if (frames.speech[f]) out[f][m] -= offset;
+  }
+  return out;
 }
 
 /**
