@@ -20,7 +20,6 @@ import {
 } from './pieces.js';
 import { readingPassages } from './timbre/passages.js';
 import { TIMBRE_MODEL, fitTimbre } from './timbre/model.js';
-import { secondsPerNucleus } from './timbre/pace.js';
 import type { VoiceCreationOptions, VoiceParams, VoiceProfile } from './types.js';
 import { paramsForProfile } from './voiceMapping.js';
 import { fromLocalVoice } from './voiceParams.js';
@@ -72,14 +71,20 @@ export async function createVoiceFromSample(
   if (passage !== undefined) profile.passage = options.passage;
   // Without a Flite runner (analysis alone) the voice is mapped from the measurements only.
   if (!pieces || !measured) return { profile, params: paramsForProfile(profile) };
+  // Only a sample whose words are unknown needs its nuclei counted: by an idle worker while
+  // this one speaks the probe.
+  const perNucleus =
+    passage === undefined
+      ? pieces.run({ kind: 'tempo', args: { samples, framePitch: inSharedMemory(a.framePitch) } })
+      : undefined;
+  perNucleus?.catch(() => {});
   const fit = await fitTimbre(
     pieces,
     samples,
     {
       medianPitchHz: a.medianPitchHz,
       pitchSpreadHz: profile.pitchSpreadHz ?? 0,
-      // Only a sample whose words are unknown needs its nuclei counted.
-      ...(passage === undefined ? { secondsPerNucleus: secondsPerNucleus(samples, a.framePitch) } : {}),
+      ...(perNucleus ? { secondsPerNucleus: perNucleus } : {}),
     },
     passage,
     decoded.sourceRate,

@@ -15,6 +15,7 @@ import {
 import { resampleInto, resampledLength } from '../audio/resample.js';
 import type { FliteRunner } from './flite.js';
 import { type FrameMap, learnFrameMap } from './timbre/framePull.js';
+import { secondsPerNucleus } from './timbre/pace.js';
 import {
   ENVELOPE_RANGE_DB,
   type PitchProbe,
@@ -36,6 +37,8 @@ export interface PieceTypes {
   measureSample: { args: { samples: Float32Array }; answer: SampleMeasures };
   /** Outputs start..end of resample(input, fromRate, toRate), written into `out` (shared memory). */
   resample: { args: ResamplePart; answer: number };
+  /** The sample's seconds of speech per syllable-like nucleus (its tempo when its words are unknown). */
+  tempo: { args: { samples: Float32Array; framePitch: Float32Array }; answer: number };
   /** Frames from..to of trackPitch(samples), written into `out` (shared memory). */
   pitchTrack: {
     args: { samples: Float32Array; floor: number; out: Float32Array; from: number; to: number };
@@ -69,6 +72,7 @@ const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args'
   pitchHeard,
   envelopePart: (_runner, { samples, from, to }) => logPowerSum(samples, ENVELOPE_RANGE_DB, from, to),
   measureSample: (_runner, { samples }) => measureSample(samples),
+  tempo: (_runner, { samples, framePitch }) => secondsPerNucleus(samples, framePitch),
   resample: (_runner, { input, fromRate, toRate, out, start, end }) => {
     resampleInto(input, fromRate, toRate, out, start, end);
     return end - start;

@@ -376,8 +376,11 @@ export async function fitTimbre(
   person: {
     medianPitchHz: number;
     pitchSpreadHz: number;
-    /** Seconds of speech per syllable-like nucleus (pace.ts), for a sample whose words are unknown. */
-    secondsPerNucleus?: number;
+    /**
+     * Seconds of speech per syllable-like nucleus (pace.ts), for a sample whose words are
+     * unknown; it may still be under way on another worker.
+     */
+    secondsPerNucleus?: number | Promise<number>;
   },
   passageText?: string,
   sampleRate: number = RATE,
@@ -477,14 +480,15 @@ export async function fitTimbre(
   if (passageText) {
     // Same words: the person's speech time over the voice's, pauses left out of both.
     stretch = clamp(speechTime(samples) / Math.max(0.1, speechTime(probe)), 0.7, 1.4);
-  } else if (person.secondsPerNucleus) {
+  } else if (person.secondsPerNucleus !== undefined) {
     // Words unknown: the person's seconds per syllable-like nucleus, against how long this
     // voice takes for messages. Only the sample is counted in nuclei: counting them in the base
     // voice too added the voice's own bias (awb shows 10% more nuclei than slt for the same
     // words at the same tempo). The bounds are the same as with the words known: slow and fast
     // readers are matched.
+    const perNucleus = await person.secondsPerNucleus;
     stretch = clamp(
-      stretchForTempo(person.secondsPerNucleus, reference(runner, voice).probeSpeechSec),
+      perNucleus > 0 ? stretchForTempo(perNucleus, reference(runner, voice).probeSpeechSec) : 1,
       0.7,
       1.4,
     );

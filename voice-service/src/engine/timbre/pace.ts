@@ -2,7 +2,8 @@
 // out, also where a recording's silence is noise rather than digital zero) and, when its words
 // are unknown, the seconds of speech per syllable-like nucleus. Voice creation sets the clone's
 // tempo from these; the likeness benchmark measures pace with speechTime.
-import { FFT_SIZE, HOP, RATE, frameLevels, powerFrames } from './spectrum.js';
+import { RealFft } from '../../audio/fft.js';
+import { FFT_SIZE, FRAME, HOP, RATE, frameCount, frameLevels } from './spectrum.js';
 
 /** Frames this far (dB) below the loud part of a recording are pauses, however clean it is. */
 const SPEECH_RANGE_DB = 35;
@@ -50,17 +51,9 @@ const PITCH_HOP = 320;
  * out the low hum and the hiss of fricatives, and holds on a phone line too.
  */
 export function syllableNuclei(x: Float32Array, framePitch: Float32Array): number {
-  const { spectra } = powerFrames(x);
-  const n = spectra.length;
+  const db = bandLevels(x);
+  const n = db.length;
   if (n < 3) return 0;
-  const k0 = Math.round((NUCLEUS_BAND_HZ[0] * FFT_SIZE) / RATE);
-  const k1 = Math.round((NUCLEUS_BAND_HZ[1] * FFT_SIZE) / RATE);
-  const db = new Float64Array(n);
-  for (let f = 0; f < n; f++) {
-    let e = 0;
-    for (let k = k0; k <= k1; k++) e += spectra[f][k];
-    db[f] = 10 * Math.log10(e + 1e-12);
-  }
   const level = new Float64Array(n);
   for (let f = 0; f < n; f++) {
     const from = Math.max(0, f - 1);
@@ -96,6 +89,29 @@ export function syllableNuclei(x: Float32Array, framePitch: Float32Array): numbe
     last = f;
   }
   return count;
+}
+
+const hann = Float64Array.from(
+  { length: FRAME },
+  (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (FRAME - 1)),
+);
+let fft: RealFft | undefined;
+
+/** Level in dB of the nucleus band in the frames of spectrum.ts (25 ms Hann frames every 10 ms). */
+function bandLevels(x: Float32Array): Float64Array {
+  const k0 = Math.round((NUCLEUS_BAND_HZ[0] * FFT_SIZE) / RATE);
+  const k1 = Math.round((NUCLEUS_BAND_HZ[1] * FFT_SIZE) / RATE);
+  const frame = new Float64Array(FRAME);
+  const power = new Float64Array(FFT_SIZE / 2 + 1);
+  const db = new Float64Array(frameCount(x));
+  for (let f = 0; f < db.length; f++) {
+    for (let i = 0; i < FRAME; i++) frame[i] = x[f * HOP + i] * hann[i];
+    (fft ??= new RealFft(FFT_SIZE)).power(frame, power);
+    let e = 0;
+    for (let k = k0; k <= k1; k++) e += power[k];
+    db[f] = 10 * Math.log10(e + 1e-12);
+  }
+  return db;
 }
 
 /** Seconds of speech per syllable-like nucleus: the tempo of a recording whose words are unknown. */
