@@ -3,12 +3,13 @@
 // of frames (k-means of its mel cepstra, the recording's mean taken out), each probe frame is
 // paired with a frame of the person's sample (along the time alignment when both say the same
 // passage, else the person's nearest frame), and each kind keeps the mean difference of its pairs,
-// each cepstrum weighted by how well its pairs agree there and in the kind as a whole (mapGains). At synthesis each speech frame of the base
-// voice, its utterance mean taken out likewise, is sorted into its kind and moved by that
-// difference times a bounded strength; the correction is smoothed over neighbouring frames and
-// applied by a short-time Fourier filter (sqrt-Hann, 32 ms every 8 ms). The correction keeps the
-// utterance's long-term spectrum (each band's power over the speech frames adds up as before), so
-// that stays the equaliser's to set: what changes is how the frames spread about it.
+// each cepstrum weighted by how well its pairs agree there and in the kind as a whole (mapGains).
+// At synthesis each speech frame of the base voice, its utterance mean taken out likewise, is
+// sorted into its kind and moved by that difference times a bounded strength; the correction is
+// smoothed over neighbouring frames and applied by a short-time Fourier filter (sqrt-Hann, 32 ms
+// every 8 ms). The correction keeps the utterance's long-term spectrum (each band's power over
+// the speech frames adds up as before), so that stays the equaliser's to set: what changes is how
+// the frames spread about it.
 import { RealFft } from '../../audio/fft.js';
 import { fft } from './fft.js';
 import { RATE, hzToMel, melCentres, melFilters } from './spectrum.js';
