@@ -14,7 +14,6 @@ import { PITCH_STD_MAX, PITCH_STD_MIN } from '../voiceParams.js';
 import type { FrameMap } from './framePull.js';
 import { speechTime, stretchForTempo } from './pace.js';
 import {
-  HOP,
   RATE,
   meanLogPower,
   meanPower,
@@ -294,20 +293,21 @@ export interface SampleMeasures {
   env: Envelope;
   /** Long-term spectrum in EQ_BANDS bands. */
   spectrum: Float64Array;
+  /** Seconds of speech, pauses left out (pace.ts, speechTime). */
   speechSec: number;
 }
 
 /**
- * envelope(), longTermSpectrum() and speechSeconds() of a sample in one pass: each speech frame
- * is transformed once for both spectra, and each sum is taken over the same frames in the same
- * order as those functions take it, so the answers are the same to the last bit.
+ * envelope() and longTermSpectrum() of a sample in one pass (each speech frame is transformed
+ * once for both spectra, and each sum is taken over the same frames in the same order as those
+ * functions take it, so the answers are the same to the last bit), and its speechTime().
  */
 export function measureSample(x: Float32Array): SampleMeasures {
-  const { logPower, power, speechFrames } = sampleSpectra(x, ENVELOPE_RANGE_DB);
+  const { logPower, power } = sampleSpectra(x, ENVELOPE_RANGE_DB);
   return {
     env: { logPower },
     spectrum: spectrumOfPower(power, EQ_BANDS),
-    speechSec: (speechFrames * HOP) / RATE,
+    speechSec: speechTime(x),
   };
 }
 
@@ -479,7 +479,7 @@ export async function fitTimbre(
   let stretch = 1;
   if (passageText) {
     // Same words: the person's speech time over the voice's, pauses left out of both.
-    stretch = clamp(speechTime(samples) / Math.max(0.1, speechTime(probe)), 0.7, 1.4);
+    stretch = clamp((await measured).speechSec / Math.max(0.1, speechTime(probe)), 0.7, 1.4);
   } else if (person.secondsPerNucleus !== undefined) {
     // Words unknown: the person's seconds per syllable-like nucleus, against how long this
     // voice takes for messages. Only the sample is counted in nuclei: counting them in the base
