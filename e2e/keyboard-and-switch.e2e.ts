@@ -283,17 +283,15 @@ describe('without touching the screen', () => {
       const record = await voiceService<{ phoneticSpellings?: unknown }>(user, `/user/${user.uid}`);
       assert.deepEqual(record.phoneticSpellings, [{ word: 'Ilvara', phonetic: 'IL VAH RAH' }]);
       await select('Back');
-      await screenGone(page, 'Phonetic Spelling');
+      await screenGone(page, 'Saved Phonetic Spellings');
 
       // The voice setup: a ready-made voice, its greeting, keep it.
       await select('Change Voice');
       await waitForText(page, 'Select your voice');
       await select('Pre-recorded voices');
       await settledScreenshot(page, 'switch-scan-voices');
+      // Chosen: "Continue" leads on (it does nothing while no voice is chosen).
       await select('Jane');
-      await page.waitForFunction(
-        () => document.querySelector('[aria-label="Jane"]')?.getAttribute('aria-selected') === 'true',
-      );
       await select('Continue');
       await waitForText(page, "Let's hear your new voice", 60000);
       await select('Continue');
