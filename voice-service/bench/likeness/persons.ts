@@ -75,6 +75,63 @@ export const HELD_OUT = [
   'The garden looks lovely since you planted those yellow roses.',
 ];
 
+/**
+ * Extra sentences that only the clone and its stock base voice speak (the persons never do):
+ * the recogniser's errors on them, clone minus stock, are a steadier figure than on the few
+ * held-out sentences, where one misheard word moves a person by several points. Plain, varied
+ * things a user of the app says or reads; none of them is in a sample or held out.
+ */
+export const EXTRA_SENTENCES = [
+  'Good morning, did you sleep well last night?',
+  'I need to go to the bathroom, please help me.',
+  'Can you turn the television down a bit?',
+  'The doctor said I should rest for another week.',
+  'Please pass me my glasses from the table.',
+  'I am hungry, what are we having for lunch today?',
+  'My left hand feels cold and a little numb.',
+  'Could you call my son and ask him to ring me back?',
+  'I would like to sit outside in the sun for a while.',
+  'Thank you, that was a very kind thing to do.',
+  'Where did you put the letter that came yesterday?',
+  'I do not want any more soup, thank you.',
+  'Please read me the news from the paper this morning.',
+  'The bus to the hospital leaves at half past nine.',
+  'It is raining hard, so take an umbrella with you.',
+  'I love you and I am proud of you.',
+  'Can you help me put on my coat and shoes?',
+  'That noise is too loud, please close the door.',
+  'Happy birthday, I hope you have a wonderful day.',
+  'I forgot the name of the man who lives next door.',
+  'Please write down the time of my next appointment.',
+  'My medicine is in the blue box on the shelf.',
+  'We could go for a short walk after dinner.',
+  'I did not understand, could you say that again slowly?',
+  'The water in the shower is far too hot.',
+  'Let me think about it for a minute before I answer.',
+  'I have a question about the bill from the pharmacy.',
+  'Would you like to play a game of cards with me?',
+  'Please open the curtains, I want to see the sky.',
+  'The cat has not eaten anything since this morning.',
+  'I feel much better today than I did on Monday.',
+  'Could you bring me a glass of cold water?',
+  'I am sorry, I did not mean to upset you.',
+  'The library book has to go back by Friday.',
+  'Tell me about your holiday, where did you go?',
+  'My throat is sore and I find it hard to swallow.',
+  'Please charge my phone, the battery is almost empty.',
+  'I would like chicken with rice and a green salad.',
+  'The lights in the hall have stopped working again.',
+  'Can we change the channel to the music programme?',
+  'I need a blanket, it is cold in this room.',
+  'Please remind me to take my pills at eight.',
+  'Your brother sent a card with a photo of the baby.',
+  'I am not in pain, I am only a little tired.',
+  'Let us meet at the cafe near the station at noon.',
+  'What time does the shop on the corner close?',
+  'Please put some music on while I have my bath.',
+  'Good night, sleep well and see you in the morning.',
+];
+
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 const LIBRIVOX_SAMPLE = ['0870', '0890', '0920'];
 const LIBRIVOX_HELD_OUT = ['0880', '0930'];
