@@ -435,7 +435,7 @@ console.log(
   '\nPer person (today = voices made as before the timbre model, same run; now = the engine as built)',
 );
 console.log(
-  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | extra t/n | own id | WER % own/clone/stock now',
+  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | extra t/n | own id | WER % own/clone/stock now | extra % clone/stock now',
 );
 for (const r of rows) {
   const yn = (b: boolean) => (b ? 'Y' : '.');
@@ -478,7 +478,9 @@ for (const r of rows) {
       '|',
       // The person's own held-out speech beside the clone's and its stock voice's: how much of
       // the clone's errors the person's own voice costs the recogniser too.
-      `${f(pct(r.werOwn), 0)}/${f(pct(r.werClone.now), 0)}/${f(pct(r.werStock.now), 0)}`,
+      `${f(pct(r.werOwn), 0)}/${f(pct(r.werClone.now), 0)}/${f(pct(r.werStock.now), 0)}`.padEnd(25),
+      '|',
+      `${f(pct(r.werCloneExtra.now), 0)}/${f(pct(r.werStockExtra.now), 0)}`,
     ].join(' '),
   );
 }
@@ -569,21 +571,21 @@ for (const set of ['tuning', 'frozen', 'all']) {
     f(w('now') - ws('now'), 1),
     '<= +3 (0)',
   );
-  line("  WER persons' own speech %", f(pct(sumWer(rs.map((r) => r.werOwn))), 1), '', '');
   const we = (v: Variant) => pct(sumWer(rs.map((r) => r.werCloneExtra[v])));
   const wse = (v: Variant) => pct(sumWer(rs.map((r) => r.werStockExtra[v])));
   line(
-    `WER clone minus stock, ${EXTRA_SENTENCES.length} extra sentences`,
+    `  on ${EXTRA_SENTENCES.length} extra sentences, points`,
     f(we('today') - wse('today'), 1),
     f(we('now') - wse('now'), 1),
     '<= +3 (0)',
   );
   line(
-    '  extra sentences: WER clone / stock %',
+    '    WER clone / stock there %',
     `${f(we('today'), 1)} / ${f(wse('today'), 1)}`,
     `${f(we('now'), 1)} / ${f(wse('now'), 1)}`,
     '',
   );
+  line("  WER persons' own speech %", f(pct(sumWer(rs.map((r) => r.werOwn))), 1), '', '');
   line(
     'real-time factor (median, MP3 incl.)',
     f(median(rs.map((r) => r.rtf.today)), 3),
