@@ -256,6 +256,8 @@ export interface PersonAudio {
   passage?: number;
 }
 
+// Praat's overlap-add places the pulses of unvoiced stretches at random: a fixed seed makes the
+// changed voice the same on every run.
 const CHANGE_GENDER = `form args
   sentence infile
   sentence outfile
@@ -263,6 +265,7 @@ const CHANGE_GENDER = `form args
   real pitch 0
   real duration 1
 endform
+random_initializeWithSeedUnsafelyButPredictably (14)
 s = Read from file: infile$
 r = Change gender: 60, 500, formant, pitch, 1, duration
 Save as WAV file: outfile$
@@ -295,7 +298,16 @@ function speak(source: Source, text: string, out: string, dir: string): void {
     case 'librivox':
       throw new Error('The LibriVox reader says only what was recorded.');
   }
-  run('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', out]);
+  sox([raw, '-r', '16000', '-c', '1', '-b', '16', out]);
+}
+
+/**
+ * Runs SoX in its repeatable mode: where a conversion to 16 bits dithers, the noise then comes
+ * from a fixed seed. With Praat's seed below, the same recipe gives the same person, bit for bit,
+ * on every run, so fresh checkouts measure the same persons.
+ */
+function sox(args: string[]): void {
+  run('sox', ['-R', ...args]);
 }
 
 function changed(change: Change | undefined, wav: string, dir: string): void {
@@ -312,13 +324,13 @@ function changed(change: Change | undefined, wav: string, dir: string): void {
     String(change.pitch),
     String(change.duration),
   ]);
-  run('sox', [tmp, '-r', '16000', '-c', '1', '-b', '16', wav]);
+  sox([tmp, '-r', '16000', '-c', '1', '-b', '16', wav]);
 }
 
 /** Makes (or finds from an earlier run) each person's sample and held-out sentences. */
 export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio {
   const key = createHash('sha256')
-    .update(JSON.stringify([recipe, HELD_OUT, OTHER_TEXTS, readingPassages, 2]))
+    .update(JSON.stringify([recipe, HELD_OUT, OTHER_TEXTS, readingPassages, 3]))
     .digest('hex')
     .slice(0, 16);
   const dir = join(cacheRoot, `${recipe.name}-${key}`);
@@ -341,10 +353,10 @@ export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio
         .trim();
     };
     const file = (id: string) => join(LIBRIVOX, `sense_and_sensibility_01_austen_64kb-${id}.wav`);
-    run('sox', [...LIBRIVOX_SAMPLE.map(file), sampleWav]);
+    sox([...LIBRIVOX_SAMPLE.map(file), sampleWav]);
     for (const id of LIBRIVOX_HELD_OUT) {
       const wav = join(dir, `held-${id}.wav`);
-      run('sox', [file(id), wav]);
+      sox([file(id), wav]);
       heldOut.push({ text: textOf(id), wav });
     }
   } else {
@@ -358,8 +370,8 @@ export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio
     changed(recipe.change, sampleWav, dir);
     if (recipe.channel === 'phone') {
       const narrow = join(dir, 'phone.wav');
-      run('sox', [sampleWav, '-r', '8000', narrow]);
-      run('sox', [narrow, '-r', '16000', '-c', '1', '-b', '16', sampleWav]);
+      sox([sampleWav, '-r', '8000', narrow]);
+      sox([narrow, '-r', '16000', '-c', '1', '-b', '16', sampleWav]);
     }
     HELD_OUT.forEach((sentence, i) => {
       const wav = join(dir, `held-${i}.wav`);
