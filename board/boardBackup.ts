@@ -450,6 +450,8 @@ export function createBackupScheduler(deps: BackupDeps, delayMs: number) {
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   const running = new Map<string, Promise<PushOutcome>>();
   const again = new Set<string>();
+  /** Changes being noted, not yet scheduled. */
+  const noting = new Set<Promise<void>>();
 
   function flush(userId: string): Promise<PushOutcome> {
     const current = running.get(userId);
@@ -480,14 +482,30 @@ export function createBackupScheduler(deps: BackupDeps, delayMs: number) {
   return {
     /** Notes a stored change and sends it soon. Never fails and never waits for the service. */
     async changed(userId: string, change: BoardChange): Promise<void> {
-      try {
-        await noteChange(deps, userId, change);
-        schedule(userId);
-      } catch (error) {
-        console.warn('A board change could not be noted for the backup:', error);
-      }
+      const note = noteChange(deps, userId, change).then(
+        () => schedule(userId),
+        (error: unknown) => console.warn('A board change could not be noted for the backup:', error),
+      );
+      noting.add(note);
+      await note;
+      noting.delete(note);
     },
     flush,
+    /**
+     * Sends at once every change waiting for its moment, and completes once nothing is being
+     * noted or sent (a test waits for it before it ends, so no send outlives it unseen).
+     */
+    async drain(): Promise<void> {
+      while (noting.size > 0 || timers.size > 0 || running.size > 0) {
+        await Promise.all(noting);
+        for (const [userId, timer] of [...timers]) {
+          clearTimeout(timer);
+          timers.delete(userId);
+          void flush(userId);
+        }
+        await Promise.all(running.values());
+      }
+    },
     /** Stops every waiting send (sign-out, tests). */
     cancel(): void {
       for (const timer of timers.values()) clearTimeout(timer);

@@ -193,6 +193,19 @@ describe('the board backup between two phones', () => {
     expect(kept.recordings.map((r) => r.text)).toEqual(['See you at six.']);
   });
 
+  test('draining sends a change that waits for its moment at once, and ends when it is kept', async () => {
+    const { uid } = await signedIn();
+    const a = phone();
+    const common = board(a, uid, 'Common');
+    await store.loadData(common);
+    await store.saveCurrentPhrase(common, 'Back soon.');
+    const scheduler = backup.createBackupScheduler(a.deps, 60_000);
+    void scheduler.changed(uid, { categories: ['Common'] });
+    await scheduler.drain();
+    const kept = await backup.voiceServiceBackup.getBoard(uid);
+    expect(kept.categories.map((c) => c.phrases)).toEqual([['Back soon.']]);
+  });
+
   test("another user's token reaches neither the backup nor its recordings", async () => {
     const owner = await signedIn();
     const a = phone();
