@@ -75,6 +75,63 @@ export const HELD_OUT = [
   'The garden looks lovely since you planted those yellow roses.',
 ];
 
+/**
+ * Extra sentences that only the clone and its stock base voice speak (the persons never do):
+ * the recogniser's errors on them, clone minus stock, are a steadier figure than on the few
+ * held-out sentences, where one misheard word moves a person by several points. Plain, varied
+ * things a user of the app says or reads; none of them is in a sample or held out.
+ */
+export const EXTRA_SENTENCES = [
+  'Good morning, did you sleep well last night?',
+  'I need to go to the bathroom, please help me.',
+  'Can you turn the television down a bit?',
+  'The doctor said I should rest for another week.',
+  'Please pass me my glasses from the table.',
+  'I am hungry, what are we having for lunch today?',
+  'My left hand feels cold and a little numb.',
+  'Could you call my son and ask him to ring me back?',
+  'I would like to sit outside in the sun for a while.',
+  'Thank you, that was a very kind thing to do.',
+  'Where did you put the letter that came yesterday?',
+  'I do not want any more soup, thank you.',
+  'Please read me the news from the paper this morning.',
+  'The bus to the hospital leaves at half past nine.',
+  'It is raining hard, so take an umbrella with you.',
+  'I love you and I am proud of you.',
+  'Can you help me put on my coat and shoes?',
+  'That noise is too loud, please close the door.',
+  'Happy birthday, I hope you have a wonderful day.',
+  'I forgot the name of the man who lives next door.',
+  'Please write down the time of my next appointment.',
+  'My medicine is in the blue box on the shelf.',
+  'We could go for a short walk after dinner.',
+  'I did not understand, could you say that again slowly?',
+  'The water in the shower is far too hot.',
+  'Let me think about it for a minute before I answer.',
+  'I have a question about the bill from the pharmacy.',
+  'Would you like to play a game of cards with me?',
+  'Please open the curtains, I want to see the sky.',
+  'The cat has not eaten anything since this morning.',
+  'I feel much better today than I did on Monday.',
+  'Could you bring me a glass of cold water?',
+  'I am sorry, I did not mean to upset you.',
+  'The library book has to go back by Friday.',
+  'Tell me about your holiday, where did you go?',
+  'My throat is sore and I find it hard to swallow.',
+  'Please charge my phone, the battery is almost empty.',
+  'I would like chicken with rice and a green salad.',
+  'The lights in the hall have stopped working again.',
+  'Can we change the channel to the music programme?',
+  'I need a blanket, it is cold in this room.',
+  'Please remind me to take my pills at eight.',
+  'Your brother sent a card with a photo of the baby.',
+  'I am not in pain, I am only a little tired.',
+  'Let us meet at the cafe near the station at noon.',
+  'What time does the shop on the corner close?',
+  'Please put some music on while I have my bath.',
+  'Good night, sleep well and see you in the morning.',
+];
+
 const LIBRIVOX = '/usr/share/pocketsphinx/test/data/librivox';
 const LIBRIVOX_SAMPLE = ['0870', '0890', '0920'];
 const LIBRIVOX_HELD_OUT = ['0880', '0930'];
@@ -199,6 +256,8 @@ export interface PersonAudio {
   passage?: number;
 }
 
+// Praat's overlap-add places the pulses of unvoiced stretches at random: a fixed seed makes the
+// changed voice the same on every run.
 const CHANGE_GENDER = `form args
   sentence infile
   sentence outfile
@@ -206,6 +265,7 @@ const CHANGE_GENDER = `form args
   real pitch 0
   real duration 1
 endform
+random_initializeWithSeedUnsafelyButPredictably (14)
 s = Read from file: infile$
 r = Change gender: 60, 500, formant, pitch, 1, duration
 Save as WAV file: outfile$
@@ -238,7 +298,16 @@ function speak(source: Source, text: string, out: string, dir: string): void {
     case 'librivox':
       throw new Error('The LibriVox reader says only what was recorded.');
   }
-  run('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', out]);
+  sox([raw, '-r', '16000', '-c', '1', '-b', '16', out]);
+}
+
+/**
+ * Runs SoX in its repeatable mode: where a conversion to 16 bits dithers, the noise then comes
+ * from a fixed seed. With Praat's seed below, the same recipe gives the same person, bit for bit,
+ * on every run, so fresh checkouts measure the same persons.
+ */
+function sox(args: string[]): void {
+  run('sox', ['-R', ...args]);
 }
 
 function changed(change: Change | undefined, wav: string, dir: string): void {
@@ -255,13 +324,13 @@ function changed(change: Change | undefined, wav: string, dir: string): void {
     String(change.pitch),
     String(change.duration),
   ]);
-  run('sox', [tmp, '-r', '16000', '-c', '1', '-b', '16', wav]);
+  sox([tmp, '-r', '16000', '-c', '1', '-b', '16', wav]);
 }
 
 /** Makes (or finds from an earlier run) each person's sample and held-out sentences. */
 export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio {
   const key = createHash('sha256')
-    .update(JSON.stringify([recipe, HELD_OUT, OTHER_TEXTS, readingPassages, 2]))
+    .update(JSON.stringify([recipe, HELD_OUT, OTHER_TEXTS, readingPassages, 3]))
     .digest('hex')
     .slice(0, 16);
   const dir = join(cacheRoot, `${recipe.name}-${key}`);
@@ -284,10 +353,10 @@ export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio
         .trim();
     };
     const file = (id: string) => join(LIBRIVOX, `sense_and_sensibility_01_austen_64kb-${id}.wav`);
-    run('sox', [...LIBRIVOX_SAMPLE.map(file), sampleWav]);
+    sox([...LIBRIVOX_SAMPLE.map(file), sampleWav]);
     for (const id of LIBRIVOX_HELD_OUT) {
       const wav = join(dir, `held-${id}.wav`);
-      run('sox', [file(id), wav]);
+      sox([file(id), wav]);
       heldOut.push({ text: textOf(id), wav });
     }
   } else {
@@ -301,8 +370,8 @@ export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio
     changed(recipe.change, sampleWav, dir);
     if (recipe.channel === 'phone') {
       const narrow = join(dir, 'phone.wav');
-      run('sox', [sampleWav, '-r', '8000', narrow]);
-      run('sox', [narrow, '-r', '16000', '-c', '1', '-b', '16', sampleWav]);
+      sox([sampleWav, '-r', '8000', narrow]);
+      sox([narrow, '-r', '16000', '-c', '1', '-b', '16', sampleWav]);
     }
     HELD_OUT.forEach((sentence, i) => {
       const wav = join(dir, `held-${i}.wav`);

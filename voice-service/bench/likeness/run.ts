@@ -3,6 +3,9 @@
 // sample with the engine, and compares what the clone says with what the person says in
 // held-out sentences. Prints per person and per set (tuning, frozen), for voices made the way
 // they were made before the timbre model ("today", same run) and for the engine as it is now.
+// The word error rate of the recogniser on the clone minus on its stock base voice is also
+// measured on a larger set of extra sentences that only those two speak (steadier than on the
+// held-out sentences alone).
 // LIKENESS_SET=tuning (or frozen) runs one set only. LIKENESS_AUDIO=folder also writes the clones' and persons' held-out speech there as WAV.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -33,7 +36,7 @@ import {
   trainUbm,
   wordErrors,
 } from './measure.js';
-import { OTHER_TEXTS, PERSONS, type PersonAudio, makePerson } from './persons.js';
+import { EXTRA_SENTENCES, OTHER_TEXTS, PERSONS, type PersonAudio, makePerson } from './persons.js';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
 import { ensureDebianPackages, inParallel } from './tools.js';
 
@@ -45,6 +48,7 @@ const audioDir = process.env.LIKENESS_AUDIO;
 if (audioDir) mkdirSync(audioDir, { recursive: true });
 
 const STOCK = ['slt', 'awb', 'rms', 'kal16'] as const;
+const workers = Math.min(4, Number(process.env.ENGINE_WORKERS) || availableParallelism());
 type Variant = 'today' | 'now';
 const VARIANTS: Variant[] = ['today', 'now'];
 
@@ -98,6 +102,27 @@ async function speakAll(engine: Engine, params: VoiceParams, texts: string[], ta
   return { audio, wavs, rtf };
 }
 
+/**
+ * Speaks each text as its own utterance, as many at once as the engine has workers (the extra
+ * sentences' speed is not measured), and writes each as a WAV file for the recogniser.
+ */
+async function speakEach(
+  engine: Engine,
+  params: VoiceParams,
+  texts: readonly string[],
+  tag: string,
+): Promise<string[]> {
+  return inParallel(
+    texts.map((text, i) => async () => {
+      const mp3 = await engine.speech.synthesize(params, [{ kind: 'text', text }]);
+      const wav = join(out, `${tag}-${i}.wav`);
+      writeWav(wav, (await decodeSample(new Uint8Array(mp3))).samples);
+      return wav;
+    }),
+    workers,
+  );
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? (s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
@@ -114,7 +139,7 @@ const persons: PersonAudio[] = PERSONS.filter((p) => !only || p.set === only).ma
 );
 const engine = await createEngine({
   kind: 'local',
-  workers: Math.min(4, Number(process.env.ENGINE_WORKERS) || availableParallelism()),
+  workers,
 });
 
 interface Result {
@@ -123,11 +148,16 @@ interface Result {
   creationSec: number;
   params: Record<Variant, VoiceParams>;
   spoken: Record<Variant, Spoken>;
+  /** The clone's extra sentences (EXTRA_SENTENCES, in order) as WAV files. */
+  extra: Record<Variant, string[]>;
 }
 
 console.log('likeness: making and hearing the clones…');
 const results: Result[] = [];
 const stockSpoken = new Map<string, Spoken>();
+/** Each stock base voice's extra sentences as WAV files, by voice. */
+const stockExtra = new Map<string, string[]>();
+let extraSec = 0;
 for (const person of persons) {
   const sample = readFileSync(person.sampleWav);
   const started = performance.now();
@@ -138,6 +168,25 @@ for (const person of persons) {
   const spoken = {} as Record<Variant, Spoken>;
   for (const v of VARIANTS)
     spoken[v] = await speakAll(engine, params[v], texts, `${person.recipe.name}-${v}`);
+  const extraStarted = performance.now();
+  const extra = {} as Record<Variant, string[]>;
+  for (const v of VARIANTS)
+    extra[v] = await speakEach(engine, params[v], EXTRA_SENTENCES, `${person.recipe.name}-${v}-extra`);
+  for (const v of VARIANTS) {
+    const base = String(params[v].baseVoice);
+    if (!stockExtra.has(base)) {
+      stockExtra.set(
+        base,
+        await speakEach(
+          engine,
+          { engine: 'flite', baseVoice: base, pitchHz: 0, durationStretch: 1 },
+          EXTRA_SENTENCES,
+          `stock-${base}-extra`,
+        ),
+      );
+    }
+  }
+  extraSec += (performance.now() - extraStarted) / 1000;
   for (const v of VARIANTS) {
     const base = String(params[v].baseVoice);
     const key = `${base}|${texts.join('|')}`;
@@ -153,7 +202,14 @@ for (const person of persons) {
       );
     }
   }
-  results.push({ person, sampleSec: readWav(person.sampleWav).length / 16000, creationSec, params, spoken });
+  results.push({
+    person,
+    sampleSec: readWav(person.sampleWav).length / 16000,
+    creationSec,
+    params,
+    spoken,
+    extra,
+  });
   console.log(`  ${person.recipe.name}: ${JSON.stringify(made.params)}`);
 }
 
@@ -200,12 +256,16 @@ function identify(audio: Float32Array, index: number): { person: number; withSto
 }
 
 console.log('likeness: recognising and measuring…');
+const recognitionStarted = performance.now();
 const wavJobs: string[] = [];
+const extraJobs: string[] = [];
 for (const r of results) {
   wavJobs.push(...r.person.heldOut.map((h) => h.wav));
   for (const v of VARIANTS) wavJobs.push(...r.spoken[v].wavs);
+  for (const v of VARIANTS) extraJobs.push(...r.extra[v]);
 }
 for (const s of stockSpoken.values()) wavJobs.push(...s.wavs);
+for (const wavs of stockExtra.values()) extraJobs.push(...wavs);
 // PocketSphinx is deterministic: transcripts of identical audio are kept between runs.
 const transcriptCache = join(cache, 'transcripts.json');
 const known = new Map<string, string>(
@@ -215,8 +275,9 @@ const known = new Map<string, string>(
 );
 const digestOf = (wav: string) => createHash('sha256').update(readFileSync(wav)).digest('hex');
 const transcripts = new Map<string, string>();
-const uniqueWavs = [...new Set(wavJobs)];
+const uniqueWavs = [...new Set([...wavJobs, ...extraJobs])];
 const digests = uniqueWavs.map(digestOf);
+const extraToRecognise = new Set(extraJobs.filter((w) => !known.has(digestOf(w)))).size;
 const hyps = await inParallel(
   uniqueWavs.map((w, i) => async () => known.get(digests[i]) ?? (await recognise(w))),
   Math.max(2, Math.min(8, availableParallelism() - 4)),
@@ -230,8 +291,9 @@ const meanwhile = existsSync(transcriptCache)
   ? (JSON.parse(readFileSync(transcriptCache, 'utf8')) as Record<string, string>)
   : {};
 writeFileSync(transcriptCache, JSON.stringify({ ...meanwhile, ...Object.fromEntries(known) }));
+const recognitionSec = (performance.now() - recognitionStarted) / 1000;
 
-function wer(texts: string[], wavs: string[]): { errors: number; words: number } {
+function wer(texts: readonly string[], wavs: string[]): { errors: number; words: number } {
   let errors = 0;
   let count = 0;
   texts.forEach((t, i) => {
@@ -264,6 +326,9 @@ interface Row {
   werClone: Record<Variant, { errors: number; words: number }>;
   werStock: Record<Variant, { errors: number; words: number }>;
   werOwn: { errors: number; words: number };
+  /** The recogniser's errors on the extra sentences, the clone's and its stock base voice's. */
+  werCloneExtra: Record<Variant, { errors: number; words: number }>;
+  werStockExtra: Record<Variant, { errors: number; words: number }>;
   rtf: Record<Variant, number>;
   stockRtf: number;
   creationSec: number;
@@ -320,6 +385,8 @@ for (const [index, r] of results.entries()) {
     mcd: {},
     werClone: {},
     werStock: {},
+    werCloneExtra: {},
+    werStockExtra: {},
     rtf: {},
     stockRtf: NaN,
   } as Row;
@@ -348,6 +415,9 @@ for (const [index, r] of results.entries()) {
     row.werClone[v] = wer(texts, s.wavs);
     const stock = stockSpoken.get(`${row.base[v]}|${texts.join('|')}`);
     row.werStock[v] = stock ? wer(texts, stock.wavs) : { errors: NaN, words: 1 };
+    row.werCloneExtra[v] = wer(EXTRA_SENTENCES, r.extra[v]);
+    const stockExtraWavs = stockExtra.get(row.base[v]);
+    row.werStockExtra[v] = stockExtraWavs ? wer(EXTRA_SENTENCES, stockExtraWavs) : { errors: NaN, words: 1 };
     row.rtf[v] = median(s.rtf);
     if (v === 'today' && stock) row.stockRtf = median(stock.rtf);
   }
@@ -365,7 +435,7 @@ console.log(
   '\nPer person (today = voices made as before the timbre model, same run; now = the engine as built)',
 );
 console.log(
-  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | own id | WER % own/clone/stock now',
+  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | extra t/n | own id | WER % own/clone/stock now | extra % clone/stock now',
 );
 for (const r of rows) {
   const yn = (b: boolean) => (b ? 'Y' : '.');
@@ -400,11 +470,17 @@ for (const r of rows) {
         19,
       ),
       '|',
+      `${f(pct(r.werCloneExtra.today) - pct(r.werStockExtra.today), 0)}/${f(pct(r.werCloneExtra.now) - pct(r.werStockExtra.now), 0)}`.padEnd(
+        9,
+      ),
+      '|',
       yn(r.idOwn).padEnd(6),
       '|',
       // The person's own held-out speech beside the clone's and its stock voice's: how much of
       // the clone's errors the person's own voice costs the recogniser too.
-      `${f(pct(r.werOwn), 0)}/${f(pct(r.werClone.now), 0)}/${f(pct(r.werStock.now), 0)}`,
+      `${f(pct(r.werOwn), 0)}/${f(pct(r.werClone.now), 0)}/${f(pct(r.werStock.now), 0)}`.padEnd(25),
+      '|',
+      `${f(pct(r.werCloneExtra.now), 0)}/${f(pct(r.werStockExtra.now), 0)}`,
     ].join(' '),
   );
 }
@@ -495,6 +571,20 @@ for (const set of ['tuning', 'frozen', 'all']) {
     f(w('now') - ws('now'), 1),
     '<= +3 (0)',
   );
+  const we = (v: Variant) => pct(sumWer(rs.map((r) => r.werCloneExtra[v])));
+  const wse = (v: Variant) => pct(sumWer(rs.map((r) => r.werStockExtra[v])));
+  line(
+    `  on ${EXTRA_SENTENCES.length} extra sentences, points`,
+    f(we('today') - wse('today'), 1),
+    f(we('now') - wse('now'), 1),
+    '<= +3 (0)',
+  );
+  line(
+    '    WER clone / stock there %',
+    `${f(we('today'), 1)} / ${f(wse('today'), 1)}`,
+    `${f(we('now'), 1)} / ${f(wse('now'), 1)}`,
+    '',
+  );
   line("  WER persons' own speech %", f(pct(sumWer(rs.map((r) => r.werOwn))), 1), '', '');
   line(
     'real-time factor (median, MP3 incl.)',
@@ -510,3 +600,8 @@ for (const set of ['tuning', 'frozen', 'all']) {
     '<= 2.5 from 60 s',
   );
 }
+
+console.log(
+  `\nextra sentences: spoken in ${f(extraSec, 1)} s; ${extraToRecognise} of ${new Set(extraJobs).size} newly recognised ` +
+    `(the rest known from earlier runs); recognition of all ${uniqueWavs.length} files took ${f(recognitionSec, 1)} s`,
+);
