@@ -1,8 +1,9 @@
 // The board backup as the app runs it: the phone's key-value store and cache files, the voice
-// service, and sends a moment after the last change.
+// service, sends a moment after the last change, and a notice for a change it refused.
 import { keyValueStore } from '../data/keyValueStore';
 import { cacheFiles } from '../platform/cacheFiles';
 import { recordingDirectory } from '../platform/recordingFiles';
+import { createToast } from '../platform/toast';
 import { createBackupScheduler, voiceServiceBackup, type BackupDeps } from './boardBackup';
 
 /** How long after the last change the backup is sent: a few quick changes go together. */
@@ -17,6 +18,7 @@ export const appBackupDeps: BackupDeps = {
     writeBase64: (uri, base64) => cacheFiles.writeBase64(uri, base64),
   },
   now: () => Date.now(),
+  tell: ([title, body]) => createToast('error', title, body),
 };
 
 export const appBackup = createBackupScheduler(appBackupDeps, BACKUP_DELAY_MS);

@@ -1,7 +1,8 @@
 // The board's backup at the voice service. Each change is stored on the phone first; the board
 // then notes which category (or the recordings) changed and when, and the change is sent in the
 // background a moment later. A change that could not be sent stays noted and is sent at the next
-// start. A phone that holds no board data of the user offers to restore the backup before the
+// start; a change the service refuses for what it is (too large, past a bound) would be refused
+// again, so it is not sent again, and the user is told once that it is kept on this phone only. A phone that holds no board data of the user offers to restore the backup before the
 // board loads. The backup keeps the newest change of each category and each recording, judged by
 // the time the phone made it, so a late send of an old change never replaces a newer one.
 import {
@@ -13,6 +14,7 @@ import {
   type BackupCategory,
   type BoardBackupAnswer,
 } from '../api/boardRequests';
+import { VoiceServiceError } from '../api/errors';
 import { boardBackupKey } from '../data/storageKeys';
 import { options } from '../data/options';
 import { audioTypeOfAddress, extensionOfAudioType } from './audioTypes';
@@ -61,7 +63,11 @@ export interface BackupDeps {
   service: BackupService;
   files: BackupFiles;
   now: () => number;
+  /** Tells the user of changes the backup refused for good (a title and a line). */
+  tell: (notice: BackupNotice) => void;
 }
+
+type BackupNotice = readonly [title: string, body: string];
 
 /** What the phone keeps about its backup, per user. */
 interface BackupState {
@@ -73,6 +79,10 @@ interface BackupState {
   sentRecordings: Record<string, string>;
   /** Whether "restore or start fresh" is settled on this phone. */
   settled: boolean;
+  /** Recordings the backup refused for good: text → file address; a new recording is tried. */
+  refusedRecordings: Record<string, string>;
+  /** Categories whose last change the backup refused, and the user was told; cleared once one is kept. */
+  refusedCategories: string[];
 }
 
 const emptyState = (): BackupState => ({
@@ -80,6 +90,8 @@ const emptyState = (): BackupState => ({
   pendingRecordings: null,
   sentRecordings: {},
   settled: false,
+  refusedRecordings: {},
+  refusedCategories: [],
 });
 
 function parseState(json: string | null): BackupState {
@@ -134,15 +146,83 @@ export function noteChange(deps: BackupDeps, userId: string, change: BoardChange
 }
 
 export interface PushOutcome {
-  /** Whether everything noted has reached the backup. */
+  /** Whether everything noted has reached the backup, or was refused for good. */
   done: boolean;
 }
 
-/** Sends every noted change; what fails stays noted for the next try. */
+/**
+ * Whether the service refused what was sent for what it is (too large, past one of its bounds,
+ * not in a form it keeps): sending it again would be refused again. Anything else (no answer, a
+ * time limit, 5xx, 429, a sign-in that lapsed, another user signed in) may pass.
+ */
+function refusedForGood(error: unknown): error is VoiceServiceError {
+  return error instanceof VoiceServiceError && (error.status === 400 || error.status === 413);
+}
+
+const CATEGORY_PAST_BOUNDS = 'It holds more tiles, or longer ones, than the backup keeps.';
+
+interface Refusal {
+  kind: 'recording' | 'category';
+  /** The tile's text or the category's name. */
+  name: string;
+  reason: string | undefined;
+}
+
+/** What the user is told of the changes the backup refused in one send. */
+function refusalNotice(refusals: readonly Refusal[]): BackupNotice {
+  const reasons = [...new Set(refusals.map((r) => r.reason ?? 'The voice service refused it.'))].join(' ');
+  if (refusals.length === 1) {
+    const [{ kind, name }] = refusals;
+    return kind === 'recording'
+      ? [
+          'Recording not backed up',
+          `The recording of "${name}" could not be saved to your account. ${reasons} It stays on this phone.`,
+        ]
+      : [
+          'Board not backed up',
+          `The change to "${name}" could not be saved to your account. ${reasons} It stays on this phone.`,
+        ];
+  }
+  const names = refusals.map((r) => `"${r.name}"`).join(', ');
+  return [
+    'Not backed up',
+    `${refusals.length} changes (${names}) could not be saved to your account. ${reasons} They stay on this phone.`,
+  ];
+}
+
+/**
+ * Sends the categories; when the service refuses them for good, each is sent alone, so that one
+ * category over a bound (or their size together) does not hold back the others. Fails when a
+ * send may pass later.
+ */
+async function sendCategories(
+  service: BackupService,
+  userId: string,
+  categories: BackupCategory[],
+): Promise<{ kept: BackupCategory[]; refused: { category: BackupCategory; error: VoiceServiceError }[] }> {
+  try {
+    await service.putCategories(userId, categories);
+    return { kept: categories, refused: [] };
+  } catch (error) {
+    if (!refusedForGood(error)) throw error;
+    if (categories.length === 1) return { kept: [], refused: [{ category: categories[0], error }] };
+  }
+  const kept: BackupCategory[] = [];
+  const refused: { category: BackupCategory; error: VoiceServiceError }[] = [];
+  for (const category of categories) {
+    const one = await sendCategories(service, userId, [category]);
+    kept.push(...one.kept);
+    refused.push(...one.refused);
+  }
+  return { kept, refused };
+}
+
+/** Sends every noted change; what fails stays noted for the next try, unless refused for good. */
 export async function pushPending(deps: BackupDeps, userId: string): Promise<PushOutcome> {
   const { storage, service, files } = deps;
   const state = await readState(storage, userId);
   let done = true;
+  const refusals: Refusal[] = [];
 
   const names = Object.keys(state.pendingCategories);
   if (names.length > 0) {
@@ -159,11 +239,23 @@ export async function pushPending(deps: BackupDeps, userId: string): Promise<Pus
           updatedAt: state.pendingCategories[name],
         });
       }
-      await service.putCategories(userId, categories);
+      const { kept, refused } = await sendCategories(service, userId, categories);
+      for (const { category, error } of refused) {
+        console.warn(`The backup refused the change to "${category.name}"; it is not sent again:`, error);
+      }
       await updateState(storage, userId, (now) => {
-        for (const category of categories) {
+        for (const category of [...kept, ...refused.map((r) => r.category)]) {
           if (now.pendingCategories[category.name] === category.updatedAt)
             delete now.pendingCategories[category.name];
+        }
+        now.refusedCategories = now.refusedCategories.filter((name) => !kept.some((c) => c.name === name));
+        for (const { category, error } of refused) {
+          // Told once: a later change of the category is still sent, but a refusal again says nothing new.
+          if (now.refusedCategories.includes(category.name)) continue;
+          now.refusedCategories.push(category.name);
+          // The service's reasons for a category name a field of the request; this says it plainly.
+          const reason = error.status === 400 ? CATEGORY_PAST_BOUNDS : error.serviceMessage;
+          refusals.push({ kind: 'category', name: category.name, reason });
         }
       });
     } catch (error) {
@@ -178,7 +270,7 @@ export async function pushPending(deps: BackupDeps, userId: string): Promise<Pus
     try {
       const map = await readRecordings(storage, userId);
       for (const [text, uri] of Object.entries(map)) {
-        if (state.sentRecordings[text] === uri) continue;
+        if (state.sentRecordings[text] === uri || state.refusedRecordings[text] === uri) continue;
         try {
           const audio = await files.readAsBase64(uri);
           await service.putRecording(userId, {
@@ -189,8 +281,17 @@ export async function pushPending(deps: BackupDeps, userId: string): Promise<Pus
           });
           await updateState(storage, userId, (now) => {
             now.sentRecordings[text] = uri;
+            delete now.refusedRecordings[text];
           });
         } catch (error) {
+          if (refusedForGood(error)) {
+            console.warn(`The backup refused the recording of "${text}"; it is not sent again:`, error);
+            await updateState(storage, userId, (now) => {
+              now.refusedRecordings[text] = uri;
+            });
+            refusals.push({ kind: 'recording', name: text, reason: error.serviceMessage });
+            continue;
+          }
           console.warn('A tile recording will be sent again later:', error);
           all = false;
         }
@@ -217,6 +318,14 @@ export async function pushPending(deps: BackupDeps, userId: string): Promise<Pus
       });
     } else {
       done = false;
+    }
+  }
+
+  if (refusals.length > 0) {
+    try {
+      deps.tell(refusalNotice(refusals));
+    } catch (error) {
+      console.warn('Could not tell of the changes the backup refused:', error);
     }
   }
   return { done };
@@ -341,6 +450,8 @@ export function createBackupScheduler(deps: BackupDeps, delayMs: number) {
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   const running = new Map<string, Promise<PushOutcome>>();
   const again = new Set<string>();
+  /** Changes being noted, not yet scheduled. */
+  const noting = new Set<Promise<void>>();
 
   function flush(userId: string): Promise<PushOutcome> {
     const current = running.get(userId);
@@ -371,14 +482,30 @@ export function createBackupScheduler(deps: BackupDeps, delayMs: number) {
   return {
     /** Notes a stored change and sends it soon. Never fails and never waits for the service. */
     async changed(userId: string, change: BoardChange): Promise<void> {
-      try {
-        await noteChange(deps, userId, change);
-        schedule(userId);
-      } catch (error) {
-        console.warn('A board change could not be noted for the backup:', error);
-      }
+      const note = noteChange(deps, userId, change).then(
+        () => schedule(userId),
+        (error: unknown) => console.warn('A board change could not be noted for the backup:', error),
+      );
+      noting.add(note);
+      await note;
+      noting.delete(note);
     },
     flush,
+    /**
+     * Sends at once every change waiting for its moment, and completes once nothing is being
+     * noted or sent (a test waits for it before it ends, so no send outlives it unseen).
+     */
+    async drain(): Promise<void> {
+      while (noting.size > 0 || timers.size > 0 || running.size > 0) {
+        await Promise.all(noting);
+        for (const [userId, timer] of [...timers]) {
+          clearTimeout(timer);
+          timers.delete(userId);
+          void flush(userId);
+        }
+        await Promise.all(running.values());
+      }
+    },
     /** Stops every waiting send (sign-out, tests). */
     cancel(): void {
       for (const timer of timers.values()) clearTimeout(timer);

@@ -115,6 +115,17 @@ export class SpeechCache {
     await this.save(index);
   }
 
+  /**
+   * Takes files removed by others (an account's deletion) off the list, and waits until the list
+   * is written: the list would otherwise keep their names and count their bytes against the cap.
+   */
+  async forget(paths: readonly string[]): Promise<void> {
+    const index = await this.load();
+    let changed = false;
+    for (const path of paths) changed = index.delete(path) || changed;
+    if (changed) await this.save(index);
+  }
+
   /** Bytes of the listed files. */
   async totalBytes(): Promise<number> {
     let total = 0;

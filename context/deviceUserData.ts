@@ -1,7 +1,9 @@
 // What this phone keeps of one user, and its removal when the account is deleted: every key of
 // that user in the key-value store, the files of the user's tile recordings and voice greetings,
-// the dictionary's trial clips and the cached syntheses in the user's own cloned voices. Keys of other users, the built-in
-// tile table and syntheses in the ready-made voices (shared by every user of the phone) stay.
+// the dictionary's trial clips and the cached syntheses in the user's own cloned voices (and
+// their names in the speech cache's list). Keys of other users, the built-in tile table and
+// syntheses in the ready-made voices (shared by every user of the phone) stay.
+import { speechCache } from '../board/speechCache';
 import { isSynthesisInVoice } from '../board/speechPlan';
 import { belongsToUser, recordingsKey, selectedVoiceKey, voiceHistoryKey } from '../data/storageKeys';
 import { isTrialFileOf } from '../data/trialFiles';
@@ -93,6 +95,11 @@ export async function forgetUserOnDevice(
     console.error('Error listing the cache of the deleted user:', error);
   }
   await removeEach(files, [...recordingFiles(await read(recordingsKey(uid))), ...history.files, ...cached]);
+  try {
+    await speechCache.forget(cached);
+  } catch (error) {
+    console.error('Error removing the speech of the deleted user from the cache list:', error);
+  }
 
   try {
     const keys = (await storage.getAllKeys()).filter((key) => belongsToUser(key, uid));

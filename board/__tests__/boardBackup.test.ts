@@ -1,7 +1,8 @@
 /** @jest-environment ./test/helpers/nodeFetchEnvironment.js */
 // The board backup between two phones through the real voice service (a child process, against
 // the Authentication emulator): one phone saves, another restores; a send that found the service
-// down goes at the next start; one user never reaches another's backup; deletion removes it.
+// down goes at the next start; a change the service refuses for good is told once and not sent
+// again; one user never reaches another's backup; deletion removes it.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,7 @@ import { orderKey, phrasesKey, recordingsKey } from '../../data/storageKeys';
 import { signUpViaRest } from '../../test/helpers/emulator';
 import { startVoiceServiceProcess, type VoiceServiceProcess } from '../../test/helpers/voiceServiceProcess';
 import type { BoardMemory, KeyValueStorage } from '../boardData';
-import type { BackupDeps, BackupFiles } from '../boardBackup';
+import type { BackupDeps, BackupFiles, BackupService } from '../boardBackup';
 import type { BoardContext } from '../phraseBoardStore';
 
 jest.setTimeout(90_000);
@@ -44,7 +45,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** One phone: its own key-value store and cache folder on the disk. */
+/** One phone: its own key-value store and cache folder on the disk, and what it told the user. */
 function phone() {
   const values = new Map<string, string>();
   const storage: KeyValueStorage = {
@@ -58,8 +59,29 @@ function phone() {
     writeBase64: async (uri, base64) =>
       writeFileSync(uri.slice('file://'.length), Buffer.from(base64, 'base64')),
   };
-  const deps: BackupDeps = { storage, files, service: backup.voiceServiceBackup, now: () => Date.now() };
-  return { values, storage, files, deps, dir };
+  const notices: (readonly [string, string])[] = [];
+  // What reached the service: the tile texts of recordings and the names of categories sent.
+  const sent: string[] = [];
+  const real = backup.voiceServiceBackup;
+  const service: BackupService = {
+    ...real,
+    putCategories: (userId, categories) => {
+      sent.push(...categories.map((c) => c.name));
+      return real.putCategories(userId, categories);
+    },
+    putRecording: (userId, recording) => {
+      sent.push(recording.text);
+      return real.putRecording(userId, recording);
+    },
+  };
+  const deps: BackupDeps = {
+    storage,
+    files,
+    service,
+    now: () => Date.now(),
+    tell: (notice) => void notices.push(notice),
+  };
+  return { values, storage, files, deps, dir, notices, sent };
 }
 
 /** A board context on a phone, as the board's hook builds one, for the store's operations. */
@@ -149,6 +171,8 @@ describe('the board backup between two phones', () => {
     try {
       const scheduler = backup.createBackupScheduler(a.deps, 10);
       expect(await scheduler.flush(uid)).toEqual({ done: false });
+      // A failure that may pass is no news for the user: it is simply sent again.
+      expect(a.notices).toEqual([]);
     } finally {
       await service.restart();
     }
@@ -169,6 +193,19 @@ describe('the board backup between two phones', () => {
     expect(kept.recordings.map((r) => r.text)).toEqual(['See you at six.']);
   });
 
+  test('draining sends a change that waits for its moment at once, and ends when it is kept', async () => {
+    const { uid } = await signedIn();
+    const a = phone();
+    const common = board(a, uid, 'Common');
+    await store.loadData(common);
+    await store.saveCurrentPhrase(common, 'Back soon.');
+    const scheduler = backup.createBackupScheduler(a.deps, 60_000);
+    void scheduler.changed(uid, { categories: ['Common'] });
+    await scheduler.drain();
+    const kept = await backup.voiceServiceBackup.getBoard(uid);
+    expect(kept.categories.map((c) => c.phrases)).toEqual([['Back soon.']]);
+  });
+
   test("another user's token reaches neither the backup nor its recordings", async () => {
     const owner = await signedIn();
     const a = phone();
@@ -183,6 +220,11 @@ describe('the board backup between two phones', () => {
     ).rejects.toMatchObject({
       status: 403,
     });
+    // A change of the owner's sent while another user is signed in is refused (403) but not for
+    // good: it stays noted for the owner's next start, and the user is told nothing.
+    await backup.noteChange(a.deps, owner.uid, { categories: ['Common'] });
+    expect(await backup.pushPending(a.deps, owner.uid)).toEqual({ done: false });
+    expect(a.notices).toEqual([]);
     // The intruder's phone is offered nothing of the owner's and writes nothing.
     const b = phone();
     expect(await backup.backupToOffer(b.deps, owner.uid)).toBeNull();
@@ -200,5 +242,92 @@ describe('the board backup between two phones', () => {
       categories: [],
       recordings: [],
     });
+  });
+});
+
+describe('a change the backup refuses for good', () => {
+  const MIB = 1024 * 1024;
+  /** A recording of the given size for the tile "See you at six." (saved in Common). */
+  async function record(p: ReturnType<typeof phone>, uid: string, bytes: number, name: string) {
+    const uri = `${p.files.recordingDirectory()}${name}.webm`;
+    await p.files.writeBase64(uri, randomBytes(bytes).toString('base64'));
+    await store.saveVoiceBanking(board(p, uid, 'Common'), 'See you at six.', uri);
+  }
+  /** Feelings with as many saved phrases as given. */
+  async function fillFeelings(p: ReturnType<typeof phone>, uid: string, count: number) {
+    const phrases = Array.from({ length: count }, (_, i) => `Phrase ${i}.`);
+    await p.storage.setItem(phrasesKey(uid, 'Feelings'), JSON.stringify(phrases));
+  }
+
+  test.each([
+    {
+      refused: 'a recording just over the size bound (400)',
+      make: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 4 * MIB + 1024, 'long'),
+      mend: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 2000, 'short'),
+      change: { recordings: true },
+      notice: [
+        'Recording not backed up',
+        'The recording of "See you at six." could not be saved to your account. The tile recording is too large: at most 4 MiB of audio. It stays on this phone.',
+      ],
+      sentName: 'See you at six.',
+    },
+    {
+      refused: 'a recording whose request passes the body bound (413)',
+      make: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 4 * MIB + 64 * 1024, 'long'),
+      mend: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 2000, 'short'),
+      change: { recordings: true },
+      notice: [
+        'Recording not backed up',
+        'The recording of "See you at six." could not be saved to your account. The tile recording is too large: at most 4 MiB of audio. It stays on this phone.',
+      ],
+      sentName: 'See you at six.',
+    },
+    {
+      refused: 'a category past the tile bound, sent with one that fits',
+      make: (p: ReturnType<typeof phone>, uid: string) => fillFeelings(p, uid, 4001),
+      mend: (p: ReturnType<typeof phone>, uid: string) => fillFeelings(p, uid, 4000),
+      change: { categories: ['Feelings'] },
+      notice: [
+        'Board not backed up',
+        'The change to "Feelings" could not be saved to your account. It holds more tiles, or longer ones, than the backup keeps. It stays on this phone.',
+      ],
+      sentName: 'Feelings',
+    },
+  ])('$refused: told once, not sent again, the rest kept; a new change is sent', async (row) => {
+    const { uid } = await signedIn();
+    const a = phone();
+    const common = board(a, uid, 'Common');
+    await store.loadData(common);
+    await store.saveCurrentPhrase(common, 'See you at six.');
+    await row.make(a, uid);
+    await backup.noteChange(a.deps, uid, {
+      ...row.change,
+      categories: ['Common', ...(row.change.categories ?? [])],
+    });
+
+    expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+    expect(a.notices).toEqual([row.notice]);
+    const kept = await backup.voiceServiceBackup.getBoard(uid);
+    expect(kept.categories.map((c) => c.name)).toEqual(['Common']);
+    expect(kept.recordings).toEqual([]);
+
+    // The next start, and the same change noted again, send nothing of it and tell nothing new.
+    a.sent.length = 0;
+    expect(await backup.createBackupScheduler(a.deps, 10).flush(uid)).toEqual({ done: true });
+    if (row.change.recordings) await backup.noteChange(a.deps, uid, row.change);
+    expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+    expect(a.sent).not.toContain(row.sentName);
+    expect(a.notices).toHaveLength(1);
+
+    // A change that fits is sent and kept.
+    await row.mend(a, uid);
+    await backup.noteChange(a.deps, uid, row.change);
+    expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+    expect(a.sent).toContain(row.sentName);
+    const after = await backup.voiceServiceBackup.getBoard(uid);
+    expect([...after.categories.map((c) => c.name), ...after.recordings.map((r) => r.text)]).toContain(
+      row.sentName,
+    );
+    expect(a.notices).toHaveLength(1);
   });
 });

@@ -37,6 +37,7 @@ test('an unanswered backup read gives up after the limit and is tried again next
     service: backup.voiceServiceBackup,
     files: { recordingDirectory: () => 'file:///nowhere/', readAsBase64: jest.fn(), writeBase64: jest.fn() },
     now: () => Date.now(),
+    tell: jest.fn(),
   };
   const started = Date.now();
   expect(await backup.backupToOffer(deps, 'u1', 300)).toBeNull();

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { options } from '../../data/options';
 import { showAlert } from '../../platform/alert';
+import { appBackup } from '../appBackup';
 import type { BoardEntry } from '../boardData';
 import {
   usePhraseBoardStore,
@@ -17,6 +18,9 @@ const rowOf = (category: string) => options.find((row) => row.text === category)
 const texts = (list: readonly BoardEntry[] | null) => (list ?? []).map((e) => e.text);
 
 beforeEach(() => AsyncStorage.clear());
+// The board sends its backup a moment after each change: each test waits for those sends, so
+// none outlives the test that made it, where its failure would go unseen.
+afterEach(() => act(() => appBackup.drain()));
 
 function renderStore(initial: Omit<PhraseBoardStoreOptions, 'onDone' | 'storage'>) {
   const storage = makeStorage();

@@ -510,6 +510,11 @@ describe('account deletion', () => {
   test('with the right password: the data at the voice service first (waited for), then the account, then what this phone keeps of the user', async () => {
     const { uid, password } = await signedInReturningUser();
     const files = await storeLocalData(uid);
+    // The speech cache's list names the cached speech (it is what bounds the cache).
+    const { speechCache } = require('../../board/speechCache') as typeof import('../../board/speechCache');
+    for (const uri of [files.ownSpeech, files.recordSpeech, files.builtInSpeech, files.otherSpeech]) {
+      await speechCache.noteWritten(uri, 'AAAA');
+    }
     let accountAtServiceDeletion: boolean | undefined;
     server.on('/user/delete', async () => {
       accountAtServiceDeletion = await accountExists(uid);
@@ -530,7 +535,19 @@ describe('account deletion', () => {
     // Every key of the user goes; another user's keys and the shared tile table stay.
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => !key.startsWith('firebase:'));
     expect(keys.slice().sort()).toEqual(
-      ['phrases/someone-else/Common', 'predefined_words', 'voiceId/someone-else'].sort(),
+      [
+        'phrases/someone-else/Common',
+        'predefined_words',
+        'speech_cache_index',
+        'voiceId/someone-else',
+      ].sort(),
+    );
+    // The list no longer names the user's speech, which would count against the cache's bound.
+    const listed = (JSON.parse((await AsyncStorage.getItem('speech_cache_index')) ?? '[]') as [string][]).map(
+      ([path]) => path,
+    );
+    expect(listed.filter((path) => Object.values(files).includes(path)).sort()).toEqual(
+      [files.builtInSpeech, files.otherSpeech].sort(),
     );
     // The user's recording, greeting and speech in their own cloned voices go; speech in a
     // ready-made voice (shared by every user here) and in a voice not theirs stays.

@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert, Modal } from 'react-native';
 
 import type { MainPageProps } from '../../../app/routes';
+import { appBackup } from '../../../board/appBackup';
 import {
   AuthenticationContext,
   type AuthenticationContextValue,
@@ -37,6 +38,9 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
+// The board sends its backup a moment after each change: each test waits for those sends, so
+// none outlives the test that made it, where its failure would go unseen.
+afterEach(() => act(() => appBackup.drain()));
 afterEach(() => jest.restoreAllMocks());
 
 async function renderBoard() {

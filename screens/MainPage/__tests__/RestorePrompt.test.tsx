@@ -45,6 +45,7 @@ let service: ServiceDouble;
 let MainPage: typeof import('../MainPage').MainPage;
 let AuthenticationContext: typeof import('../../../context/AuthenticationContextProvider').AuthenticationContext;
 let UserContext: typeof import('../../../context/UserContextProvider').UserContext;
+let appBackup: typeof import('../../../board/appBackup').appBackup;
 
 beforeAll(async () => {
   service = await startServiceDouble({ otherwise: () => ({ status: 200, body: {} }) });
@@ -52,6 +53,7 @@ beforeAll(async () => {
   MainPage = require('../MainPage').MainPage;
   AuthenticationContext = require('../../../context/AuthenticationContextProvider').AuthenticationContext;
   UserContext = require('../../../context/UserContextProvider').UserContext;
+  appBackup = require('../../../board/appBackup').appBackup;
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -70,6 +72,9 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
+// The board sends its backup a moment after each change: each test waits for those sends, so
+// none outlives the test that made it, where its failure would go unseen.
+afterEach(() => act(() => appBackup.drain()));
 afterEach(() => jest.restoreAllMocks());
 
 function renderBoard() {

@@ -11,6 +11,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, type AlertButton } from 'react-native';
 
 import type { SettingsPageProps } from '../../../app/routes';
+import { appBackup } from '../../../board/appBackup';
 import { readBoardFile } from '../../../board/openBoardPackage';
 import {
   AuthenticationContext,
@@ -77,6 +78,9 @@ beforeEach(async () => {
   alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
+// The board sends its backup a moment after each change: each test waits for those sends, so
+// none outlives the test that made it, where its failure would go unseen.
+afterEach(() => act(() => appBackup.drain()));
 afterEach(() => jest.restoreAllMocks());
 
 it('exports the board as a package of every category with the dictionary', async () => {
