@@ -16,6 +16,7 @@ let service: ServiceDouble;
 let Result: typeof import('../Result').Result;
 let AuthenticationContext: typeof import('../../../context/AuthenticationContextProvider').AuthenticationContext;
 let UserContext: typeof import('../../../context/UserContextProvider').UserContext;
+let ScanningProvider: typeof import('../../shared/scanning/ScanningProvider').ScanningProvider;
 
 beforeAll(async () => {
   service = await startServiceDouble();
@@ -23,6 +24,7 @@ beforeAll(async () => {
   ({ Result } = require('../Result'));
   ({ AuthenticationContext } = require('../../../context/AuthenticationContextProvider'));
   ({ UserContext } = require('../../../context/UserContextProvider'));
+  ({ ScanningProvider } = require('../../shared/scanning/ScanningProvider'));
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 afterAll(() => service.close());
@@ -45,8 +47,14 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** Renders the preview; `onCompleteOnboarding` stands for what finishing onboarding does. */
-async function renderResult(onCompleteOnboarding: () => void = () => undefined) {
+/**
+ * Renders the preview; `onCompleteOnboarding` stands for what finishing onboarding does. With
+ * `scanning`, inside the app's switch scanning, the user's setting stored as that mode.
+ */
+async function renderResult(
+  onCompleteOnboarding: () => void = () => undefined,
+  scanning?: 'off' | 'oneSwitch',
+) {
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
   const completeOnboarding = jest.fn(async () => onCompleteOnboarding());
   const setSelectedVoiceContext = jest.fn();
@@ -56,10 +64,12 @@ async function renderResult(onCompleteOnboarding: () => void = () => undefined) 
   } as unknown as ResultProps;
   const auth = { user: USER, completeOnboarding } as unknown as AuthenticationContextValue;
   const profile = { setSelectedVoiceContext } as unknown as UserContextValue;
+  if (scanning) await AsyncStorage.setItem(`scan_settings/${USER}`, JSON.stringify({ mode: scanning }));
+  const screenItself = <Result {...props} />;
   render(
     <AuthenticationContext.Provider value={auth}>
       <UserContext.Provider value={profile}>
-        <Result {...props} />
+        {scanning ? <ScanningProvider>{screenItself}</ScanningProvider> : screenItself}
       </UserContext.Provider>
     </AuthenticationContext.Provider>,
   );
@@ -178,6 +188,18 @@ describe('voice history', () => {
   it('leaving the screen without "Try again" sets nothing aside', async () => {
     await renderResult();
     screen.unmount();
+    expect(await AsyncStorage.getItem(HISTORY_KEY)).toBeNull();
+  });
+
+  it('while switch scanning is on, a back arrow leads to the voice source and sets nothing aside', async () => {
+    await renderResult(undefined, 'off');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    screen.unmount();
+
+    const { navigation } = await renderResult(undefined, 'oneSwitch');
+    await screen.findByRole('button', { name: 'Back' });
+    await press('Back');
+    expect(navigation.navigate).toHaveBeenCalledWith('Upload', undefined, { pop: true, merge: true });
     expect(await AsyncStorage.getItem(HISTORY_KEY)).toBeNull();
   });
 });
