@@ -1,8 +1,8 @@
 // Using the board without touching it: a whole task by keyboard alone (compose from tiles,
 // speak, save as a tile, edit a tile, open settings), and two by single-switch scanning with
-// the space bar as the switch (on the board; then from settings the dictionary and the voice
-// setup and back); then the board's layout on a phone, a tablet and a desktop and at 200% zoom,
-// with screenshots of the board, the action dialog and settings at each size.
+// the space bar as the switch (on the board; then from settings the dictionary, the terms and
+// the voice setup and back); then the board's layout on a phone, a tablet and a desktop and
+// at 200% zoom, with screenshots of the board, the action dialog and settings at each size.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -255,7 +255,7 @@ describe('without touching the screen', () => {
     }
   });
 
-  test('by one switch from settings: delete a dictionary entry, choose a ready-made voice, back to the board', async () => {
+  test('by one switch from settings: delete a dictionary entry, read the terms, choose a ready-made voice, back to the board', async () => {
     const user = await boardUser('switch-setup');
     for (const [word, phonetic] of [
       ['Ilvara', 'IL VAH RAH'],
@@ -284,6 +284,19 @@ describe('without touching the screen', () => {
       assert.deepEqual(record.phoneticSpellings, [{ word: 'Ilvara', phonetic: 'IL VAH RAH' }]);
       await select('Back');
       await screenGone(page, 'Saved Phonetic Spellings');
+
+      // The terms: a switch pages the text (it cannot drag), then closes it.
+      await select('Terms/Privacy Policy');
+      await waitForText(page, '1. INTRODUCTION');
+      await select('Scroll down');
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('div')].some(
+          (element) => element.scrollTop > 100 && element.innerText.includes('1. INTRODUCTION'),
+        ),
+      );
+      await settledScreenshot(page, 'switch-scan-terms');
+      await select('Close');
+      await screenGone(page, '1. INTRODUCTION');
 
       // The voice setup: a ready-made voice, its greeting, keep it.
       await select('Change Voice');

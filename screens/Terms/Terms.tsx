@@ -1,38 +1,85 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TermsProps } from '../../app/routes';
-import { ScanGroup } from '../shared/scanning/ScanningProvider';
+import { ScanGroup, useScanningOn } from '../shared/scanning/ScanningProvider';
 import { ScanPressable } from '../shared/scanning/ScanPressable';
+import { useScrollPages } from '../shared/scanning/useScrollPages';
 import { type TermsBlock, termsDocument } from './termsDocument';
 import { colors } from '../shared/theme';
 
-/** The terms and privacy document, titled by the `type` it was opened with; a switch scan reaches its close icon. */
+/**
+ * The terms and privacy document, titled by the `type` it was opened with. While switch
+ * scanning is on, a bar under the text pages it down and up and closes it: a switch cannot
+ * drag, and the close icon scrolls away with the text.
+ */
 export function Terms({ navigation, route }: TermsProps) {
   const { type } = route.params;
+  const scanning = useScanningOn();
+  const { ref, onScroll, onLayout, onContentSizeChange, page } = useScrollPages();
+  const close = () => navigation.goBack();
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          {type}
-        </Text>
-        <ScanGroup name="terms" label={type} order={0}>
-          <ScanPressable
-            onPress={() => navigation.goBack()}
+    <View style={styles.page}>
+      <ScrollView
+        ref={ref}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        scrollEventThrottle={50}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+      >
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            {type}
+          </Text>
+          <Pressable
+            onPress={close}
             accessibilityRole="button"
             accessibilityLabel="Close"
             hitSlop={8}
             style={styles.close}
-            scan={0}
           >
             <Ionicons name="close" size={28} color={colors.text} />
-          </ScanPressable>
+          </Pressable>
+        </View>
+        {termsDocument(type).map((block, index) => (
+          <Block key={index} block={block} />
+        ))}
+      </ScrollView>
+      {scanning && (
+        <ScanGroup name="terms" label={type} order={0}>
+          <View style={styles.scanBar}>
+            <BarButton label="Scroll down" text="Down" icon="chevron-down" onPress={() => page(1)} scan={0} />
+            <BarButton label="Scroll up" text="Up" icon="chevron-up" onPress={() => page(-1)} scan={1} />
+            <BarButton label="Close" text="Close" icon="close" onPress={close} scan={2} />
+          </View>
         </ScanGroup>
-      </View>
-      {termsDocument(type).map((block, index) => (
-        <Block key={index} block={block} />
-      ))}
-    </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/** A button of the scanning bar: announced by `label`, showing its icon and the shorter `text`. */
+function BarButton(props: {
+  label: string;
+  text: string;
+  icon: 'chevron-down' | 'chevron-up' | 'close';
+  onPress: () => void;
+  scan: number;
+}) {
+  return (
+    <ScanPressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      style={styles.barButton}
+      scan={props.scan}
+      scanRadius={12}
+    >
+      <Ionicons name={props.icon} size={24} color={colors.accent} />
+      <Text style={styles.barLabel}>{props.text}</Text>
+    </ScanPressable>
   );
 }
 
@@ -53,6 +100,21 @@ function Block({ block }: { block: TermsBlock }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  scroll: { flex: 1 },
+  scanBar: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingVertical: 12 },
+  barButton: {
+    flex: 1,
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+    borderRadius: 12,
+  },
+  barLabel: { fontSize: 16, fontWeight: '600', color: colors.accent },
+
   content: { padding: 20, paddingBottom: 48 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   title: { fontSize: 24, fontWeight: 'bold', flexShrink: 1 },

@@ -1,7 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Terms } from '../Terms';
 import type { TermsProps } from '../../../app/routes';
+import {
+  AuthenticationContext,
+  type AuthenticationContextValue,
+} from '../../../context/AuthenticationContextProvider';
+import { ScanningProvider } from '../../shared/scanning/ScanningProvider';
 
 function renderTerms(type: string) {
   const goBack = jest.fn();
@@ -88,6 +94,36 @@ describe('Terms', () => {
   it('goes back when the close icon is pressed', () => {
     const { goBack } = renderTerms('Terms of Service');
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Terms with switch scanning', () => {
+  it.each([
+    ['off', false],
+    ['oneSwitch', true],
+  ] as const)('scanning %s: the bar that pages the text and closes it shows: %s', async (mode, shown) => {
+    await AsyncStorage.setItem('scan_settings/user-1', JSON.stringify({ mode }));
+    const goBack = jest.fn();
+    const props = {
+      navigation: { goBack },
+      route: { key: 'Terms-1', name: 'Terms', params: { type: 'Terms of Service' } },
+    } as unknown as TermsProps;
+    const auth = { user: 'user-1' } as unknown as AuthenticationContextValue;
+    render(
+      <AuthenticationContext.Provider value={auth}>
+        <ScanningProvider>
+          <Terms {...props} />
+        </ScanningProvider>
+      </AuthenticationContext.Provider>,
+    );
+    // The setting is read from the store when the user is known.
+    await act(async () => undefined);
+    expect(screen.queryByRole('button', { name: 'Scroll down' }) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'Scroll up' }) !== null).toBe(shown);
+    const closes = screen.getAllByRole('button', { name: 'Close' });
+    expect(closes).toHaveLength(shown ? 2 : 1);
+    fireEvent.press(closes[closes.length - 1]);
     expect(goBack).toHaveBeenCalledTimes(1);
   });
 });
