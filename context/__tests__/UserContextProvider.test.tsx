@@ -283,9 +283,12 @@ describe('the user record', () => {
       signIn(second);
       await waitFor(() => expect(latest.userData).toEqual(userData));
       await waitFor(() => expect(latest.selectedVoiceContext).toBe(PAULA));
-      expect(
-        consoleError.mock.calls.some(([message]) => message === 'Error getting the selected voice:'),
-      ).toBe(logged);
+      // The stored voice can be in place before the answer's failure is logged.
+      await waitFor(() =>
+        expect(
+          consoleError.mock.calls.some(([message]) => message === 'Error getting the selected voice:'),
+        ).toBe(logged),
+      );
     },
   );
 
