@@ -1,7 +1,8 @@
 // Using the board without touching it: a whole task by keyboard alone (compose from tiles,
-// speak, save as a tile, edit a tile, open settings), and one by single-switch scanning with
-// the space bar as the switch; then the board's layout on a phone, a tablet and a desktop and
-// at 200% zoom, with screenshots of the board, the action dialog and settings at each size.
+// speak, save as a tile, edit a tile, open settings), and two by single-switch scanning with
+// the space bar as the switch (on the board; then from settings the dictionary and the voice
+// setup and back); then the board's layout on a phone, a tablet and a desktop and at 200% zoom,
+// with screenshots of the board, the action dialog and settings at each size.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -15,6 +16,7 @@ import {
   signInToBoard,
   tile,
   tileTexts,
+  waitForBoard,
   waitForPlayed,
   WATCH_PLAYBACK,
 } from './boardSteps';
@@ -22,13 +24,32 @@ import {
   DESKTOP,
   PHONE,
   TABLET,
+  e2eEnv,
   launchBrowser,
   openPhone,
   screenshot,
   waitForText,
   withPhone,
   type Device,
+  type TestUser,
 } from './harness';
+
+/** The ready-made voice "Jane". */
+const JANE = 'b545c585f631496c914815291da4e893';
+
+/** A request to the voice service as `user`: POST with a body, GET without. */
+async function voiceService<T>(user: TestUser, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${e2eEnv().voiceServiceUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      Authorization: `Bearer ${user.idToken}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
 
 let browser: Browser;
 before(async () => {
@@ -55,6 +76,37 @@ async function tabTo(page: Page, name: string, back = false, limit = 120): Promi
 }
 
 const dialogCard = (page: Page) => page.getByTestId('dialog-card');
+
+/**
+ * Switches single-switch scanning on in the settings (by mouse), then reloads: the setting is
+ * kept for this user on this phone, so the board is scanned at once.
+ */
+async function switchOnScanning(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Switch Scanning', exact: true }).click();
+  await page.getByTestId('scan-mode-oneSwitch').click();
+  assert.equal(await page.getByTestId('scan-mode-oneSwitch').getAttribute('aria-checked'), 'true');
+  await page.reload();
+  await page.getByTestId('main-page').waitFor();
+}
+
+/** The switch alone: waits until the highlight is announced as `announced`, then presses it. */
+async function scanSelect(page: Page, announced: string | RegExp): Promise<void> {
+  await page.waitForFunction(
+    ([source, plain]) => {
+      const said = document.querySelector('[data-testid="announcer"]')?.textContent ?? '';
+      return plain !== null ? said === plain : new RegExp(source).test(said);
+    },
+    typeof announced === 'string' ? (['', announced] as const) : ([announced.source, null] as const),
+    { timeout: 60000, polling: 20 },
+  );
+  await page.keyboard.press(' ');
+}
+
+/** Waits until the screen showing `title` has gone (its controls have left the scan with it). */
+async function screenGone(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).first().waitFor({ state: 'hidden', timeout: 20000 });
+}
 
 /**
  * Waits for the dialog to open and its fade-in to end: the browser's modal takes Escape and
@@ -159,27 +211,9 @@ describe('without touching the screen', () => {
     const user = await boardUser('switch');
     const page = await phoneOnBoard(browser, user);
     try {
-      // Scanning is switched on in the settings, and kept for this user on this phone: after a
-      // reload the board is scanned at once.
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
-      await page.getByRole('button', { name: 'Switch Scanning', exact: true }).click();
-      await page.getByTestId('scan-mode-oneSwitch').click();
-      assert.equal(await page.getByTestId('scan-mode-oneSwitch').getAttribute('aria-checked'), 'true');
-      await page.reload();
-      await page.getByTestId('main-page').waitFor();
-
-      // From here on only the switch: wait until the highlight is announced, then press.
-      const select = async (announced: string | RegExp) => {
-        await page.waitForFunction(
-          ([source, plain]) => {
-            const said = document.querySelector('[data-testid="announcer"]')?.textContent ?? '';
-            return plain !== null ? said === plain : new RegExp(source).test(said);
-          },
-          typeof announced === 'string' ? (['', announced] as const) : ([announced.source, null] as const),
-          { timeout: 60000, polling: 20 },
-        );
-        await page.keyboard.press(' ');
-      };
+      await switchOnScanning(page);
+      // From here on only the switch.
+      const select = (announced: string | RegExp) => scanSelect(page, announced);
 
       await select('Tiles');
       await select(/^Row 1: /);
@@ -216,6 +250,68 @@ describe('without touching the screen', () => {
         () =>
           document.querySelector('[data-testid="scan-mode-off"]')?.getAttribute('aria-checked') === 'true',
       );
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('by one switch from settings: delete a dictionary entry, choose a ready-made voice, back to the board', async () => {
+    const user = await boardUser('switch-setup');
+    for (const [word, phonetic] of [
+      ['Ilvara', 'IL VAH RAH'],
+      ['Siobhan', 'SHIV AWN'],
+    ]) {
+      await voiceService(user, '/user/update-phonetic-spelling', {
+        userId: user.uid,
+        phoneticSpelling: { word, phonetic },
+      });
+    }
+    const page = await phoneOnBoard(browser, user);
+    try {
+      await switchOnScanning(page);
+      const select = (announced: string | RegExp) => scanSelect(page, announced);
+      await select('Message tools');
+      await select('Settings');
+
+      // The dictionary: its entries' "Delete" buttons are a group of their own.
+      await select('Phonetic Spelling');
+      await waitForText(page, 'Siobhan → SHIV AWN');
+      await select('Saved Phonetic Spellings');
+      await settledScreenshot(page, 'switch-scan-dictionary');
+      await select('Delete Siobhan');
+      await page.getByText('Siobhan → SHIV AWN').waitFor({ state: 'detached' });
+      const record = await voiceService<{ phoneticSpellings?: unknown }>(user, `/user/${user.uid}`);
+      assert.deepEqual(record.phoneticSpellings, [{ word: 'Ilvara', phonetic: 'IL VAH RAH' }]);
+      await select('Back');
+      await screenGone(page, 'Saved Phonetic Spellings');
+
+      // The voice setup: a ready-made voice, its greeting, keep it.
+      await select('Change Voice');
+      await waitForText(page, 'Select your voice');
+      await select('Pre-recorded voices');
+      await settledScreenshot(page, 'switch-scan-voices');
+      // Chosen: "Continue" leads on (it does nothing while no voice is chosen).
+      await select('Jane');
+      await select('Continue');
+      await waitForText(page, "Let's hear your new voice", 60000);
+      await select('Continue');
+      await page.waitForFunction(
+        ([key, id]) => localStorage.getItem(key) === id,
+        [`${user.uid}/selectedVoice`, JANE] as const,
+        { timeout: 20000 },
+      );
+      assert.equal((await voiceService<{ voiceId?: string }>(user, `/user/${user.uid}`)).voiceId, JANE);
+
+      // In the settings stack the preview stays shown after "Continue"; the way out, by the
+      // switch alone: the preview's back arrow, the voice source's, then the settings'.
+      await settledScreenshot(page, 'switch-scan-preview');
+      await select('Back');
+      await screenGone(page, "Let's hear your new voice");
+      await select('Back');
+      await screenGone(page, 'Select your voice');
+      await select('Back');
+      await waitForBoard(page);
+      await screenGone(page, 'Change Voice');
     } finally {
       await page.context().close();
     }

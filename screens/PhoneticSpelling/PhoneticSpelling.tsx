@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { PhoneticSpellingProps } from '../../app/routes';
@@ -9,6 +9,8 @@ import { UserContext } from '../../context/UserContextProvider';
 import { createAudioPlayer, switchAudioMode } from '../../platform/audio';
 import type { OwnedAudioPlayerHandle } from '../../platform/audio.types';
 import { BackHeader } from '../shared/BackHeader';
+import { ScanGroup } from '../shared/scanning/ScanningProvider';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
 import { canHearSpelling, deleteSpelling, hearSpelling, saveSpelling } from './dictionaryOperations';
 import { toPhoneticCase, withoutWord } from './spellingRules';
 
@@ -29,7 +31,11 @@ function makePlayer(): OwnedAudioPlayerHandle | null {
   }
 }
 
-/** The pronunciation dictionary: hear, save and delete phonetic spellings of words and names. */
+/**
+ * The pronunciation dictionary: hear, save and delete phonetic spellings of words and names.
+ * A switch scan goes: the back arrow, "Listen to Result" and "Save", then the saved entries'
+ * "Delete" buttons; the two text boxes are left to the keyboard.
+ */
 export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
   const { user } = useContext(AuthenticationContext);
   const { userData, getUserData } = useContext(UserContext);
@@ -95,7 +101,9 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
 
   return (
     <View style={styles.page}>
-      <BackHeader title="Phonetic Spelling" onBack={() => navigation.goBack()} />
+      <ScanGroup name="dictionary-back" label="Back" order={0}>
+        <BackHeader title="Phonetic Spelling" onBack={() => navigation.goBack()} />
+      </ScanGroup>
       <View style={styles.body}>
         <Text style={styles.explanation}>
           Our AI model may get names/specific words wrong! Here you can specify the phonetic spelling of
@@ -128,51 +136,63 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
           spellCheck={false}
           accessibilityLabel="Phonetic spelling"
         />
-        <View style={styles.buttons}>
-          <Pressable
-            onPress={() => void listen()}
-            accessibilityRole="button"
-            accessibilityLabel="Listen to Result"
-            accessibilityState={{ busy: isGeneratingAudio }}
-            style={[styles.button, { backgroundColor: colors.accent }]}
-          >
-            {isGeneratingAudio ? (
-              <ActivityIndicator size="large" color={colors.onAccent} />
-            ) : (
-              <Text style={styles.buttonText}>Listen to Result</Text>
-            )}
-          </Pressable>
-          <Pressable
-            onPress={() => void save()}
-            accessibilityRole="button"
-            accessibilityLabel="Save Phonetic Spelling"
-            style={[styles.button, { backgroundColor: colors.accent }]}
-          >
-            <Text style={styles.buttonText}>Save Phonetic Spelling</Text>
-          </Pressable>
-        </View>
+        <ScanGroup name="dictionary-buttons" label="Listen or save" order={1}>
+          <View style={styles.buttons}>
+            <ScanPressable
+              onPress={() => void listen()}
+              accessibilityRole="button"
+              accessibilityLabel="Listen to Result"
+              accessibilityState={{ busy: isGeneratingAudio }}
+              style={[styles.button, { backgroundColor: colors.accent }]}
+              scan={0}
+              scanRadius={12}
+            >
+              {isGeneratingAudio ? (
+                <ActivityIndicator size="large" color={colors.onAccent} />
+              ) : (
+                <Text style={styles.buttonText}>Listen to Result</Text>
+              )}
+            </ScanPressable>
+            <ScanPressable
+              onPress={() => void save()}
+              accessibilityRole="button"
+              accessibilityLabel="Save Phonetic Spelling"
+              style={[styles.button, { backgroundColor: colors.accent }]}
+              scan={1}
+              scanRadius={12}
+            >
+              <Text style={styles.buttonText}>Save Phonetic Spelling</Text>
+            </ScanPressable>
+          </View>
+        </ScanGroup>
         <Text style={styles.section}>Saved Phonetic Spellings</Text>
         {list.length === 0 ? (
           <Text style={styles.empty}>No phonetic spellings saved yet</Text>
         ) : (
-          <FlatList
-            style={styles.list}
-            data={list}
-            keyExtractor={(entry, index) => `${index}:${entry.word}`}
-            renderItem={({ item }) => (
-              <View style={styles.row}>
-                <Text style={styles.rowText}>{`${item.word} → ${item.phonetic}`}</Text>
-                <Pressable
-                  onPress={() => void remove(item)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Delete ${item.word}`}
-                  style={styles.delete}
-                >
-                  <Text style={styles.buttonText}>Delete</Text>
-                </Pressable>
-              </View>
-            )}
-          />
+          <ScanGroup name="dictionary-entries" label="Saved Phonetic Spellings" order={2}>
+            <FlatList
+              style={styles.list}
+              data={list}
+              keyExtractor={(entry, index) => `${index}:${entry.word}`}
+              renderItem={({ item, index }) => (
+                <View style={styles.row}>
+                  <Text style={styles.rowText}>{`${item.word} → ${item.phonetic}`}</Text>
+                  <ScanPressable
+                    onPress={() => void remove(item)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Delete ${item.word}`}
+                    style={styles.delete}
+                    scan={index}
+                    scanRadius={8}
+                    // The button ends at the list's right edge: a ring round it would be cut off.
+                    scanInside
+                  >
+                    <Text style={styles.buttonText}>Delete</Text>
+                  </ScanPressable>
+                </View>
+              )}
+            />
+          </ScanGroup>
         )}
       </View>
     </View>

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ResultProps } from '../../app/routes';
 import { colors } from '../shared/theme';
@@ -9,6 +9,8 @@ import { UserContext } from '../../context/UserContextProvider';
 import { showAlert } from '../../platform/alert';
 import { useAudioPlayer } from '../../platform/audio';
 import { PrimaryButton } from '../shared/PrimaryButton';
+import { ScanGroup, useScanningOn } from '../shared/scanning/ScanningProvider';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
 import { KEEP_VOICE_FAILED_MESSAGE, keepVoice } from './keepVoice';
 import { readVoiceHistory, saveVoiceIdLocally, type StoredVoiceHistoryEntry } from './voiceHistory';
 import { VoiceHistoryList } from './VoiceHistoryList';
@@ -16,7 +18,9 @@ import { VoiceHistoryList } from './VoiceHistoryList';
 /**
  * The voice preview screen: plays the new voice's greeting, lists the voices set aside on
  * earlier passes to compare, keeps the selected one ("Continue") or sets the new one aside and
- * starts over ("Try again").
+ * starts over ("Try again"). While switch scanning is on, a back arrow also leads back to the
+ * voice source screen, setting nothing aside: a switch cannot give the system's back action,
+ * and in the settings stack "Continue" leaves this screen shown.
  */
 export function Result({ navigation, route }: ResultProps) {
   const { fileUri, voiceId } = route.params;
@@ -25,6 +29,7 @@ export function Result({ navigation, route }: ResultProps) {
   const player = useAudioPlayer();
   const [history, setHistory] = useState<StoredVoiceHistoryEntry[]>([]);
   const [selectedVoiceId, setSelectedVoiceId] = useState(voiceId);
+  const scanning = useScanningOn();
 
   useEffect(() => {
     if (!user) return;
@@ -61,6 +66,10 @@ export function Result({ navigation, route }: ResultProps) {
     else console.error(new Error('This voice has no greeting file'));
   };
 
+  // Back to the voice source screen beneath, closing the screens above it. Its parameters are
+  // kept, so that when it was opened from settings it still offers the way back there.
+  const backToVoiceSource = () => navigation.navigate('Upload', undefined, { pop: true, merge: true });
+
   const tryAgain = async () => {
     try {
       if (!user) throw new Error('No user is signed in');
@@ -68,9 +77,7 @@ export function Result({ navigation, route }: ResultProps) {
     } catch (error) {
       console.error(error);
     }
-    // Back to the voice source screen beneath, closing the screens above it. Its parameters are
-    // kept, so that when it was opened from settings it still offers the way back there.
-    navigation.navigate('Upload', undefined, { pop: true, merge: true });
+    backToVoiceSource();
   };
 
   const handleContinue = () => {
@@ -85,6 +92,19 @@ export function Result({ navigation, route }: ResultProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      {scanning && (
+        <ScanGroup name="preview-back" label="Back" order={0}>
+          <ScanPressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={backToVoiceSource}
+            style={styles.back}
+            scan={0}
+          >
+            <Ionicons name="arrow-back" size={26} color={colors.text} />
+          </ScanPressable>
+        </ScanGroup>
+      )}
       <Text accessibilityRole="header" style={styles.title}>
         Let&apos;s hear your new voice
       </Text>
@@ -92,28 +112,40 @@ export function Result({ navigation, route }: ResultProps) {
         Not sounding the way you want? You can try again by pressing the back button. And don&apos;t worry.
         We&apos;ll save this one so you can experiment safely.
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Play your new voice"
-        accessibilityState={{ selected: selectedVoiceId === voiceId }}
-        onPress={playAudio}
-        style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
-      >
-        <Ionicons name="play" size={56} color={colors.onAccent} style={styles.playIcon} />
-      </Pressable>
+      <ScanGroup name="preview-new" label="Play your new voice" order={1}>
+        <ScanPressable
+          accessibilityRole="button"
+          accessibilityLabel="Play your new voice"
+          accessibilityState={{ selected: selectedVoiceId === voiceId }}
+          onPress={playAudio}
+          style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+          scan={0}
+          scanRadius={64}
+        >
+          <Ionicons name="play" size={56} color={colors.onAccent} style={styles.playIcon} />
+        </ScanPressable>
+      </ScanGroup>
       {history.length > 0 && (
-        <VoiceHistoryList history={history} selectedVoiceId={selectedVoiceId} onSelect={playVoiceItem} />
+        <ScanGroup name="preview-history" label="Other voices you've recorded" order={2}>
+          <VoiceHistoryList history={history} selectedVoiceId={selectedVoiceId} onSelect={playVoiceItem} />
+        </ScanGroup>
       )}
       <View style={styles.actions}>
-        <PrimaryButton label="Continue" onPress={handleContinue} />
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="Try again"
-          onPress={() => void tryAgain()}
-          style={styles.link}
-        >
-          <Text style={styles.linkText}>Try again</Text>
-        </Pressable>
+        <ScanGroup name="preview-continue" label="Continue" order={3}>
+          <PrimaryButton label="Continue" onPress={handleContinue} scan={0} />
+        </ScanGroup>
+        <ScanGroup name="preview-try-again" label="Try again" order={4}>
+          <ScanPressable
+            accessibilityRole="link"
+            accessibilityLabel="Try again"
+            onPress={() => void tryAgain()}
+            style={styles.link}
+            scan={0}
+            scanRadius={12}
+          >
+            <Text style={styles.linkText}>Try again</Text>
+          </ScanPressable>
+        </ScanGroup>
       </View>
     </ScrollView>
   );
@@ -129,7 +161,9 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     gap: 20,
   },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-start' },
   title: { fontSize: 26, fontWeight: '700', color: colors.text, alignSelf: 'stretch' },
+
   body: { fontSize: 16, lineHeight: 22, color: colors.text, alignSelf: 'stretch' },
   playButton: {
     width: 128,

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../shared/theme';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
 import { voiceHistoryLabel, type StoredVoiceHistoryEntry } from './voiceHistory';
 
 interface Props {
@@ -10,7 +11,10 @@ interface Props {
   onSelect: (entry: StoredVoiceHistoryEntry) => void;
 }
 
-/** The voices set aside earlier; the selected one edged in the accent colour, the others in grey. */
+/**
+ * The voices set aside earlier; the selected one edged in the accent colour, the others in grey.
+ * In a switch scan the rows are the items of the surrounding group, in list order.
+ */
 export function VoiceHistoryList({ history, selectedVoiceId, onSelect }: Props) {
   return (
     <View style={styles.section}>
@@ -21,9 +25,11 @@ export function VoiceHistoryList({ history, selectedVoiceId, onSelect }: Props) 
         const label = voiceHistoryLabel(entry.id);
         const selected = entry.id === selectedVoiceId;
         return (
-          <Pressable
+          <ScanPressable
             // Ids are unique in a well-formed history; the position keeps keys unique regardless.
             key={`${index}-${entry.id ?? ''}`}
+            scan={index}
+            scanRadius={12}
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityHint="Plays this voice and selects it"
@@ -33,7 +39,7 @@ export function VoiceHistoryList({ history, selectedVoiceId, onSelect }: Props) 
           >
             <Text style={styles.label}>{label}</Text>
             <Ionicons name="play-circle-outline" size={24} color={colors.accent} />
-          </Pressable>
+          </ScanPressable>
         );
       })}
     </View>

@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TermsProps } from '../../app/routes';
+import { ScanGroup } from '../shared/scanning/ScanningProvider';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
 import { type TermsBlock, termsDocument } from './termsDocument';
 import { colors } from '../shared/theme';
 
-/** The terms and privacy document, titled by the `type` it was opened with. */
+/** The terms and privacy document, titled by the `type` it was opened with; a switch scan reaches its close icon. */
 export function Terms({ navigation, route }: TermsProps) {
   const { type } = route.params;
   return (
@@ -14,15 +16,18 @@ export function Terms({ navigation, route }: TermsProps) {
         <Text style={styles.title} accessibilityRole="header">
           {type}
         </Text>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={8}
-          style={styles.close}
-        >
-          <Ionicons name="close" size={28} color={colors.text} />
-        </Pressable>
+        <ScanGroup name="terms" label={type} order={0}>
+          <ScanPressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={8}
+            style={styles.close}
+            scan={0}
+          >
+            <Ionicons name="close" size={28} color={colors.text} />
+          </ScanPressable>
+        </ScanGroup>
       </View>
       {termsDocument(type).map((block, index) => (
         <Block key={index} block={block} />

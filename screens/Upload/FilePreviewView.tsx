@@ -4,6 +4,7 @@ import { colors } from '../shared/theme';
 import { PlayPauseControl } from '../shared/PlayPauseControl';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { RedoControl } from '../shared/RedoControl';
+import { ScanGroup } from '../shared/scanning/ScanningProvider';
 
 interface Props {
   fileName: string;
@@ -13,20 +14,25 @@ interface Props {
   onUseFile: () => void;
 }
 
-/** Listening to a picked file before it is used as the voice sample. */
+/**
+ * Listening to a picked file before it is used as the voice sample; "Choose Different File" is
+ * the way back to the source choice.
+ */
 export function FilePreviewView(props: Props) {
   return (
-    <View style={styles.container}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Preview uploaded file
-      </Text>
-      <Text style={styles.body}>Listen to your uploaded file: {props.fileName}</Text>
-      <View style={styles.controls}>
-        <PlayPauseControl playing={props.playing} onPress={props.onPlayPause} />
-        <RedoControl label="Choose Different File" onPress={props.onChooseDifferent} />
-        <PrimaryButton label="Use This File" onPress={props.onUseFile} />
+    <ScanGroup name="file-preview" label="Preview uploaded file" order={0}>
+      <View style={styles.container}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Preview uploaded file
+        </Text>
+        <Text style={styles.body}>Listen to your uploaded file: {props.fileName}</Text>
+        <View style={styles.controls}>
+          <PlayPauseControl playing={props.playing} onPress={props.onPlayPause} scan={0} />
+          <RedoControl label="Choose Different File" onPress={props.onChooseDifferent} scan={1} />
+          <PrimaryButton label="Use This File" onPress={props.onUseFile} scan={2} />
+        </View>
       </View>
-    </View>
+    </ScanGroup>
   );
 }
 

@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../shared/theme';
 import { PlayPauseControl } from '../shared/PlayPauseControl';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { RedoControl } from '../shared/RedoControl';
+import { ScanGroup } from '../shared/scanning/ScanningProvider';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
 
 interface Props {
   passage: string;
@@ -18,52 +20,59 @@ interface Props {
   onUseRecording: () => void;
 }
 
-/** Reading a passage aloud into the recorder, then listening to the take or recording again. */
+/**
+ * Reading a passage aloud into the recorder, then listening to the take or recording again.
+ * A switch scan offers the recording's controls first and the close icon last: after each
+ * selection the highlight starts again on the record button (or Play), not on the way out.
+ */
 export function RecordView(props: Props) {
   const { passage, recording, hasSample, playing } = props;
   return (
-    <View style={styles.container}>
-      <View style={styles.titleRow}>
-        <Text accessibilityRole="header" style={styles.title}>
-          Record your voice
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={props.onClose}
-          style={styles.close}
-          hitSlop={8}
-        >
-          <Ionicons name="close" size={28} color={colors.text} />
-        </Pressable>
+    <ScanGroup name="record" label="Record your voice" order={0}>
+      <View style={styles.container}>
+        <View style={styles.titleRow}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Record your voice
+          </Text>
+          <ScanPressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={props.onClose}
+            style={styles.close}
+            hitSlop={8}
+            scan={3}
+          >
+            <Ionicons name="close" size={28} color={colors.text} />
+          </ScanPressable>
+        </View>
+        <Text style={styles.passage}>{passage}</Text>
+        <View style={styles.controls}>
+          {recording ? (
+            <>
+              <Text style={styles.hint}>Recording... Press stop when you&apos;re done.</Text>
+              <RecordButton recording onPress={props.onRecordPress} />
+            </>
+          ) : hasSample ? (
+            <>
+              <PlayPauseControl playing={playing} onPress={props.onPlayPause} scan={0} />
+              <RedoControl label="Re-record" onPress={props.onReRecord} scan={1} />
+              <PrimaryButton label="Use This Recording" onPress={props.onUseRecording} scan={2} />
+            </>
+          ) : (
+            <>
+              <Text style={styles.hint}>Hit record, speak the text, then press stop.</Text>
+              <RecordButton recording={false} onPress={props.onRecordPress} />
+            </>
+          )}
+        </View>
       </View>
-      <Text style={styles.passage}>{passage}</Text>
-      <View style={styles.controls}>
-        {recording ? (
-          <>
-            <Text style={styles.hint}>Recording... Press stop when you&apos;re done.</Text>
-            <RecordButton recording onPress={props.onRecordPress} />
-          </>
-        ) : hasSample ? (
-          <>
-            <PlayPauseControl playing={playing} onPress={props.onPlayPause} />
-            <RedoControl label="Re-record" onPress={props.onReRecord} />
-            <PrimaryButton label="Use This Recording" onPress={props.onUseRecording} />
-          </>
-        ) : (
-          <>
-            <Text style={styles.hint}>Hit record, speak the text, then press stop.</Text>
-            <RecordButton recording={false} onPress={props.onRecordPress} />
-          </>
-        )}
-      </View>
-    </View>
+    </ScanGroup>
   );
 }
 
 function RecordButton({ recording, onPress }: { recording: boolean; onPress: () => void }) {
   return (
-    <Pressable
+    <ScanPressable
       accessibilityRole="button"
       accessibilityLabel={recording ? 'Stop recording' : 'Start recording'}
       onPress={onPress}
@@ -72,9 +81,11 @@ function RecordButton({ recording, onPress }: { recording: boolean; onPress: () 
         recording && styles.recordButtonActive,
         pressed && styles.pressed,
       ]}
+      scan={0}
+      scanRadius={48}
     >
       <Ionicons name={recording ? 'stop' : 'mic'} size={40} color={colors.onAccent} />
-    </Pressable>
+    </ScanPressable>
   );
 }
 

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../shared/theme';
 import { voices, type VoicePreset } from '../../data/voices';
 import { PrimaryButton } from '../shared/PrimaryButton';
+import { ScanGroup } from '../shared/scanning/ScanningProvider';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
 
 interface Props {
   showBack: boolean;
@@ -15,22 +17,29 @@ interface Props {
   onContinue: () => void;
 }
 
-/** The three sources side by side: upload a file, record a sample, or take a ready-made voice. */
+/**
+ * The three sources side by side: upload a file, record a sample, or take a ready-made voice.
+ * A switch scan goes top to bottom: the back arrow, upload and record, the ready voices, then
+ * "Continue".
+ */
 export function SourceChoiceView(props: Props) {
   const { showBack, onBack, onUpload, onRecord, selectedPreset, onSelectPreset, onContinue } = props;
   return (
     <View style={styles.container}>
       <View style={styles.topBar}>
         {showBack && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={onBack}
-            style={styles.backButton}
-            hitSlop={8}
-          >
-            <Ionicons name="arrow-back" size={26} color={colors.text} />
-          </Pressable>
+          <ScanGroup name="source-back" label="Back" order={0}>
+            <ScanPressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={onBack}
+              style={styles.backButton}
+              hitSlop={8}
+              scan={0}
+            >
+              <Ionicons name="arrow-back" size={26} color={colors.text} />
+            </ScanPressable>
+          </ScanGroup>
         )}
         <Text accessibilityRole="header" style={styles.title}>
           Select your voice
@@ -39,35 +48,43 @@ export function SourceChoiceView(props: Props) {
       <Text style={styles.body}>
         To clone your voice, record a sample or upload a .mp3 or .wav file only.
       </Text>
-      <View style={styles.sourceButtons}>
-        <SourceButton label="Upload" icon="cloud-upload-outline" onPress={onUpload} />
-        <SourceButton label="Record" icon="mic-outline" onPress={onRecord} />
-      </View>
+      <ScanGroup name="source-own" label="Upload or record" order={1}>
+        <View style={styles.sourceButtons}>
+          <SourceButton label="Upload" icon="cloud-upload-outline" onPress={onUpload} scan={0} />
+          <SourceButton label="Record" icon="mic-outline" onPress={onRecord} scan={1} />
+        </View>
+      </ScanGroup>
       <View style={styles.divider}>
         <View style={styles.line} />
         <Text style={styles.dividerText}>Or</Text>
         <View style={styles.line} />
       </View>
       <Text style={styles.body}>Or select a pre-recorded voice.</Text>
-      <FlatList
-        style={styles.list}
-        data={voices}
-        keyExtractor={(voice) => voice.id}
-        showsVerticalScrollIndicator={false}
-        renderItem={({ item }) => (
-          <PresetRow
-            preset={item}
-            selected={item.id === selectedPreset}
-            onPress={() => onSelectPreset(item)}
-          />
-        )}
-      />
-      <PrimaryButton
-        label="Continue"
-        accessibilityHint={selectedPreset === null ? 'Choose a pre-recorded voice first' : undefined}
-        onPress={onContinue}
-        inactive={selectedPreset === null}
-      />
+      <ScanGroup name="source-ready" label="Pre-recorded voices" order={2}>
+        <FlatList
+          style={styles.list}
+          data={voices}
+          keyExtractor={(voice) => voice.id}
+          showsVerticalScrollIndicator={false}
+          renderItem={({ item, index }) => (
+            <PresetRow
+              preset={item}
+              selected={item.id === selectedPreset}
+              onPress={() => onSelectPreset(item)}
+              scan={index}
+            />
+          )}
+        />
+      </ScanGroup>
+      <ScanGroup name="source-continue" label="Continue" order={3}>
+        <PrimaryButton
+          label="Continue"
+          accessibilityHint={selectedPreset === null ? 'Choose a pre-recorded voice first' : undefined}
+          onPress={onContinue}
+          inactive={selectedPreset === null}
+          scan={0}
+        />
+      </ScanGroup>
     </View>
   );
 }
@@ -76,24 +93,31 @@ function SourceButton(props: {
   label: string;
   icon: 'cloud-upload-outline' | 'mic-outline';
   onPress: () => void;
+  scan: number;
 }) {
   return (
-    <Pressable
+    <ScanPressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
       style={({ pressed }) => [styles.sourceButton, pressed && styles.pressed]}
+      scan={props.scan}
+      scanRadius={12}
     >
       <Ionicons name={props.icon} size={24} color={colors.accent} />
       <Text style={styles.sourceLabel}>{props.label}</Text>
-    </Pressable>
+    </ScanPressable>
   );
 }
 
-function PresetRow(props: { preset: VoicePreset; selected: boolean; onPress: () => void }) {
-  const { preset, selected, onPress } = props;
+function PresetRow(props: { preset: VoicePreset; selected: boolean; onPress: () => void; scan: number }) {
+  const { preset, selected, onPress, scan } = props;
   return (
-    <Pressable
+    <ScanPressable
+      // The rows fill the list's width: a ring round them would be cut off.
+      scan={scan}
+      scanRadius={12}
+      scanInside
       accessibilityRole="button"
       accessibilityLabel={preset.name}
       accessibilityHint="Plays a sample of this voice and selects it"
@@ -109,7 +133,7 @@ function PresetRow(props: { preset: VoicePreset; selected: boolean; onPress: () 
       <View style={styles.playBadge}>
         <Ionicons name="play" size={18} color={colors.onAccent} />
       </View>
-    </Pressable>
+    </ScanPressable>
   );
 }
 

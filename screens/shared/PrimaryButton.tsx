@@ -1,5 +1,7 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
 
+import { reveal } from '../../platform/reveal';
 import { ScanHighlight, useScanTarget } from './scanning/ScanningProvider';
 import { colors } from './theme';
 
@@ -37,9 +39,11 @@ export function PrimaryButton({
   inactive = false,
   scan,
 }: Props) {
-  const highlighted = useScanTarget(scan, label, onPress);
+  const ref = useRef<View>(null);
+  const highlighted = useScanTarget(scan, label, onPress, () => reveal(ref));
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={accessibilityHint}

@@ -1,7 +1,8 @@
-import type { ReactNode, Ref } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, type PressableProps, type View } from 'react-native';
 
 import { spaceKeyProps } from '../../../platform/keys';
+import { reveal } from '../../../platform/reveal';
 import { ScanHighlight, useScanTarget } from './ScanningProvider';
 
 interface Props extends Omit<PressableProps, 'children' | 'onPress'> {
@@ -10,18 +11,26 @@ interface Props extends Omit<PressableProps, 'children' | 'onPress'> {
   scan?: number;
   /** The corner radius of the highlight's ring. */
   scanRadius?: number;
+  /**
+   * The ring drawn just inside the control's edge instead of around it, for a control that
+   * reaches the edge of a list, where a ring outside it would be cut off.
+   */
+  scanInside?: boolean;
   children?: ReactNode;
-  ref?: Ref<View>;
 }
 
 /**
- * A Pressable that switch scanning can reach, announced by its accessibility label; as a
- * switch or radio button it also takes the space bar.
+ * A Pressable that switch scanning can reach, announced by its accessibility label and
+ * scrolled into view when the highlight reaches it; as a switch or radio button it also takes
+ * the space bar.
  */
-export function ScanPressable({ scan, scanRadius, children, onPress, accessibilityLabel, ...rest }: Props) {
-  const highlighted = useScanTarget(scan, accessibilityLabel ?? '', onPress);
+export function ScanPressable(props: Props) {
+  const { scan, scanRadius, scanInside, children, onPress, accessibilityLabel, ...rest } = props;
+  const ref = useRef<View>(null);
+  const highlighted = useScanTarget(scan, accessibilityLabel ?? '', onPress, () => reveal(ref));
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}
       {...(rest.accessibilityRole === 'button' || rest.accessibilityRole === 'link'
@@ -30,7 +39,7 @@ export function ScanPressable({ scan, scanRadius, children, onPress, accessibili
       {...rest}
     >
       {children}
-      {highlighted && <ScanHighlight radius={scanRadius} />}
+      {highlighted && <ScanHighlight radius={scanRadius} inside={scanInside} />}
     </Pressable>
   );
 }

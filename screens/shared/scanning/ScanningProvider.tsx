@@ -135,6 +135,14 @@ export function useScanSettings(): Omit<ScanningValue, 'store'> {
   };
 }
 
+/**
+ * Whether switch scanning is on for the signed-in user: a screen shows the few controls that
+ * only a switch needs (a way back that others take by the system's back action) while it is.
+ */
+export function useScanningOn(): boolean {
+  return (useContext(ScanningContext)?.settings.mode ?? 'off') !== 'off';
+}
+
 /** Controls inside it belong to a layer above the screen: a dialog is scanned on its own. */
 export function ScanLayer({ children }: { children?: ReactNode }) {
   const below = useContext(LayerContext);
@@ -231,11 +239,19 @@ export function useScanTarget(
   return useSyncExternalStore(subscribe, () => (store ? store.isHighlighted(id) : false));
 }
 
-/** The highlight's mark: a thick black ring with a yellow inner ring, seen on any background. */
-export function ScanHighlight({ radius = 10 }: { radius?: number }) {
+/**
+ * The highlight's mark: a thick black ring with a yellow inner ring, seen on any background.
+ * It goes round the control, or with `inside` just within its edge (where the space around the
+ * control would cut a ring off).
+ */
+export function ScanHighlight({ radius = 10, inside = false }: { radius?: number; inside?: boolean }) {
   return (
-    <View pointerEvents="none" style={[styles.outer, { borderRadius: radius + 4 }]} testID="scan-highlight">
-      <View style={[styles.inner, { borderRadius: radius }]} />
+    <View
+      pointerEvents="none"
+      style={[styles.outer, inside && styles.within, { borderRadius: inside ? radius : radius + 4 }]}
+      testID="scan-highlight"
+    >
+      <View style={[styles.inner, { borderRadius: inside ? Math.max(radius - 4, 0) : radius }]} />
     </View>
   );
 }
@@ -271,6 +287,7 @@ const styles = StyleSheet.create({
     borderColor: '#000000',
     zIndex: 10,
   },
+  within: { top: 0, left: 0, right: 0, bottom: 0 },
   inner: { flex: 1, borderWidth: 3, borderColor: '#facc15' },
   tapLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 99998 },
 });
