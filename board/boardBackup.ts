@@ -168,6 +168,11 @@ interface Refusal {
   reason: string | undefined;
 }
 
+/** A tile's text or a category's name in a notice, short enough to leave room for the reason. */
+function quoted(name: string): string {
+  return `"${name.length > 40 ? `${name.slice(0, 39).trimEnd()}…` : name}"`;
+}
+
 /** What the user is told of the changes the backup refused in one send. */
 function refusalNotice(refusals: readonly Refusal[]): BackupNotice {
   const reasons = [...new Set(refusals.map((r) => r.reason ?? 'The voice service refused it.'))].join(' ');
@@ -176,14 +181,16 @@ function refusalNotice(refusals: readonly Refusal[]): BackupNotice {
     return kind === 'recording'
       ? [
           'Recording not backed up',
-          `The recording of "${name}" could not be saved to your account. ${reasons} It stays on this phone.`,
+          `The recording of ${quoted(name)} could not be saved to your account. ${reasons} It stays on this phone.`,
         ]
       : [
           'Board not backed up',
-          `The change to "${name}" could not be saved to your account. ${reasons} It stays on this phone.`,
+          `The change to ${quoted(name)} could not be saved to your account. ${reasons} It stays on this phone.`,
         ];
   }
-  const names = refusals.map((r) => `"${r.name}"`).join(', ');
+  const shown = refusals.slice(0, 3).map((r) => quoted(r.name));
+  const names =
+    refusals.length > 3 ? `${shown.join(', ')} and ${refusals.length - 3} more` : shown.join(', ');
   return [
     'Not backed up',
     `${refusals.length} changes (${names}) could not be saved to your account. ${reasons} They stay on this phone.`,

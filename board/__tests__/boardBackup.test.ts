@@ -330,4 +330,22 @@ describe('a change the backup refuses for good', () => {
     );
     expect(a.notices).toHaveLength(1);
   });
+
+  test('refusals in one send are told in one notice (a notice replaces the one before)', async () => {
+    const { uid } = await signedIn();
+    const a = phone();
+    const common = board(a, uid, 'Common');
+    await store.loadData(common);
+    await store.saveCurrentPhrase(common, 'See you at six.');
+    await record(a, uid, 4 * MIB + 1024, 'long');
+    await fillFeelings(a, uid, 4001);
+    await backup.noteChange(a.deps, uid, { categories: ['Common', 'Feelings'], recordings: true });
+    expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+    expect(a.notices).toEqual([
+      [
+        'Not backed up',
+        '2 changes ("Feelings", "See you at six.") could not be saved to your account. It holds more tiles, or longer ones, than the backup keeps. The tile recording is too large: at most 4 MiB of audio. They stay on this phone.',
+      ],
+    ]);
+  });
 });
