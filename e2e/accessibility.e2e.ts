@@ -167,7 +167,7 @@ for (const [size, device] of SIZES) {
       );
     });
 
-    test('settings, account deletion, the dictionary, the switch scanning setting and the terms', async () => {
+    test('settings, account deletion, the dictionary, the switch scanning setting, the terms, and with scanning on the terms and the voice preview', async () => {
       const user = await boardUser(`a11y-settings-${size}`);
       await withPhone(
         browser,
@@ -198,6 +198,25 @@ for (const [size, device] of SIZES) {
           await waitForText(page, 'Terms of Service');
           await check('terms');
           await button(page, 'Close').click();
+
+          // The controls shown only while switch scanning is on: the terms' paging bar and the
+          // voice preview's back arrow. Taps are left to the mouse (no tap-anywhere layer).
+          await button(page, 'Switch Scanning').click();
+          await page.getByTestId('scan-tap').click();
+          await page.getByTestId('scan-mode-twoSwitches').click();
+          await button(page, 'Back').click();
+          await button(page, 'Terms/Privacy Policy').click();
+          await button(page, 'Scroll down').waitFor();
+          await check('terms, switch scanning on');
+          await button(page, 'Close').last().click();
+          await button(page, 'Change Voice').click();
+          await button(page, 'Adam').click();
+          await button(page, 'Continue').click();
+          await waitForText(page, "Let's hear your new voice", LONG);
+          await check('voice preview, switch scanning on');
+          await button(page, 'Back').click();
+          await waitForText(page, 'Select your voice');
+          await button(page, 'Back').click();
           await button(page, 'Back').click();
           await waitForBoard(page);
           done();
