@@ -4,10 +4,13 @@ import { createEngine } from '../../src/engine/index.js';
 import {
   KIND_GAIN_MAX,
   MOVE_MAX,
+  PULL_BANDS,
+  PULL_CEPSTRA,
   PULL_STRENGTH,
   kindGains,
   learnFrameMap,
   mapGains,
+  pullCorrections,
   pullFrames,
 } from '../../src/engine/timbre/framePull.js';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
@@ -143,6 +146,45 @@ describe('the frame-wise pull toward the person', () => {
       if (changes) assert.notDeepEqual(heard, plain, label);
       else assert.deepEqual(heard, plain, label);
     }
+  });
+});
+
+describe('how far each part of the envelope is pulled', () => {
+  // Two kinds of frames, 30 of each, the second a cepstrum 1 of 10 above the first; the person's
+  // frames differ from them by +0.1 and -0.1 on one cepstrum j. Within each kind's run (away
+  // from the smoothing at the change) the correction is that difference, times the strength,
+  // times the weight of j: its size over the bands tells how far j was carried.
+  const carried = (j: number) => {
+    const cepstra = Array.from({ length: 60 }, (_, f) => {
+      const c = new Float64Array(PULL_CEPSTRA);
+      c[0] = f < 30 ? 0 : 10;
+      return c;
+    });
+    const key = (c1: number) => Array.from({ length: PULL_CEPSTRA }, (_, i) => (i === 0 ? c1 : 0));
+    const shift = (d: number) => Array.from({ length: PULL_CEPSTRA }, (_, i) => (i === j ? d : 0));
+    const db = pullCorrections(
+      {
+        cepstra,
+        bandPower: cepstra.map(() => new Float64Array(PULL_BANDS).fill(1)),
+        speech: new Uint8Array(60).fill(1),
+      },
+      { keys: [key(-5), key(5)], shifts: [shift(0.1), shift(-0.1)] },
+      1,
+      100,
+    );
+    const apart = db[10].map((v, m) => v - db[50][m]);
+    // The DCT rows are orthonormal: the difference's norm is 2 × 0.1 (in dB) times the weight.
+    const norm = Math.sqrt(apart.reduce((a, v) => a + v * v, 0));
+    return Math.round((norm / ((0.2 * 10) / Math.LN10)) * 1000) / 1000;
+  };
+  it('moves the broad envelope (c1..c8) less and the finer one (c9..c16) more', () => {
+    const cases: [string, number, number][] = [
+      ['c2: the tilt', 1, 0.8],
+      ['c8: the last of the broad envelope', 7, 0.8],
+      ['c9: the first of the finer envelope', 8, 1.5],
+      ['c16', 15, 1.5],
+    ];
+    for (const [label, j, weight] of cases) assert.equal(carried(j), weight, label);
   });
 });
 

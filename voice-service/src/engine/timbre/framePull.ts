@@ -32,6 +32,19 @@ export const PULL_ENTRIES = 32;
  * errors; the bound on each cepstrum's move (MOVE_MAX) matters more than this.
  */
 export const PULL_STRENGTH = 1.3;
+/**
+ * The strength for each cepstrum, as a share of PULL_STRENGTH: the broad envelope (c1..c8 of
+ * the 32 mel bands: the tilt and where the formants lie) is moved less, the finer envelope
+ * (c9..c16) more. On the likeness benchmark's tuning voices, moving the broad envelope frame by
+ * frame cost the recogniser most of the pull's words for a smaller part of its likeness:
+ * leaving c9..c16 out kept all but 0.2 points of the pull's word errors and lost 0.5 of its
+ * margin over the stock voices. With 0.8 and 1.5 the clones came nearer their persons
+ * (margin +0.13) at fewer word errors (-0.7 points on the extra sentences).
+ */
+export const BROAD_CEPSTRA = 8;
+export const BROAD_WEIGHT = 0.8;
+export const FINE_WEIGHT = 1.5;
+const cepstrumWeight = (j: number) => (j < BROAD_CEPSTRA ? BROAD_WEIGHT : FINE_WEIGHT);
 /** Largest change of one band in one frame, in dB, about the change common to the utterance's frames. */
 export const PULL_MAX_DB = 6;
 /**
@@ -390,7 +403,7 @@ function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): n
 
 /**
  * The correction of each frame in dB per band (zeros outside speech): toward the nearest entry
- * by `strength`, smoothed over neighbouring frames, its mean over the speech frames taken out,
+ * by `strength` (times each cepstrum's weight), smoothed over neighbouring frames, its mean over the speech frames taken out,
  * each band within ±maxDb of that mean; then each band offset alike in every speech frame so
  * that the frames' power in it, each scaled by its correction, adds up to what it was. So the
  * pull leaves the utterance's long-term spectrum where the equaliser sets it. (With the mean
@@ -419,7 +432,7 @@ export function pullCorrections(
         )
       ];
     for (let j = 0; j < PULL_CEPSTRA; j++) {
-      const d = (strength * shift[j] * 10) / Math.LN10;
+      const d = (strength * cepstrumWeight(j) * shift[j] * 10) / Math.LN10;
       const row = dctRows[j];
       for (let m = 0; m < PULL_BANDS; m++) db[m] += d * row[m];
     }
