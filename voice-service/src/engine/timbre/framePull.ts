@@ -39,7 +39,10 @@ export const PULL_STRENGTH = 1.3;
  * frame cost the recogniser most of the pull's words for a smaller part of its likeness:
  * leaving c9..c16 out kept all but 0.2 points of the pull's word errors and lost 0.5 of its
  * margin over the stock voices. With 0.8 and 1.5 the clones came nearer their persons
- * (margin +0.13) at fewer word errors (-0.7 points on the extra sentences).
+ * (margin +0.13) at fewer word errors (-0.7 points on the extra sentences). The two halves do
+ * different things: the broad part at 0.8 (fine at 1) saves 1.6 points for 0.10 of margin and
+ * is what raises the mel-cepstral distance to the person (+0.3 dB); the fine part at 1.5 (broad
+ * at 1) buys 0.22 of margin at the same word errors and leaves that distance where it was.
  */
 export const BROAD_CEPSTRA = 8;
 export const BROAD_WEIGHT = 0.8;
