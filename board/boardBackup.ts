@@ -2,8 +2,9 @@
 // then notes which category (or the recordings) changed and when, and the change is sent in the
 // background a moment later. A change that could not be sent stays noted and is sent at the next
 // start; a change the service refuses for what it is (too large, past a bound) would be refused
-// again, so it is not sent again, and the user is told once that it is kept on this phone only. A phone that holds no board data of the user offers to restore the backup before the
-// board loads. The backup keeps the newest change of each category and each recording, judged by
+// again, so it is not sent again, and the user is told once that it is kept on this phone only.
+// A phone that holds no board data of the user offers to restore the backup before the board
+// loads. The backup keeps the newest change of each category and each recording, judged by
 // the time the phone made it, so a late send of an old change never replaces a newer one.
 import {
   deleteBoardRecordingReq,
