@@ -22,7 +22,7 @@ import {
   waitForPlayed,
   watchSynthesis,
 } from './boardSteps';
-import { e2eEnv, launchBrowser, openPhone, screenshot, waitForText, type TestUser } from './harness';
+import { launchBrowser, openPhone, screenshot, voiceServiceRequest, waitForText } from './harness';
 
 let browser: Browser;
 
@@ -37,19 +37,6 @@ after(async () => {
 interface Backup {
   categories: { name: string; phrases: string[] }[];
   recordings: { text: string; digest: string }[];
-}
-
-async function service<T>(user: TestUser, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${e2eEnv().voiceServiceUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      Authorization: `Bearer ${user.idToken}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
 }
 
 /** Saves the message as a phrase of Common and gives its tile a recording from the microphone. */
@@ -113,7 +100,7 @@ test('phrases and a tile recording saved on one phone are restored on another', 
     // The changes reach the backup in the background, without any step of the user's.
     let backup: Backup | undefined;
     for (let i = 0; i < 100; i += 1) {
-      backup = await service<Backup>(user, `/user/${user.uid}/board`);
+      backup = await voiceServiceRequest<Backup>(user, `/user/${user.uid}/board`);
       const common = backup.categories.find((c) => c.name === 'Common');
       if (backup.recordings.length === 1 && common?.phrases.length === 2) break;
       await first.waitForTimeout(200);
@@ -145,7 +132,7 @@ test('phrases and a tile recording saved on one phone are restored on another', 
 
 test('an exported .obz imported into a new account gives its tiles, recordings and dictionary', async () => {
   const owner = await boardUser('export');
-  await service(owner, '/user/update-phonetic-spelling', {
+  await voiceServiceRequest(owner, '/user/update-phonetic-spelling', {
     userId: owner.uid,
     phoneticSpelling: { word: 'Siobhan', phonetic: 'SHIV AWN' },
   });
@@ -192,7 +179,10 @@ test('an exported .obz imported into a new account gives its tiles, recordings a
     await waitForBoard(second);
     await tile(second, 'Tea with milk, please.').waitFor();
     assert.equal(await speakTile(second, 'Tea with milk, please.'), recorded);
-    const record = await service<{ phoneticSpellings?: unknown }>(newcomer, `/user/${newcomer.uid}`);
+    const record = await voiceServiceRequest<{ phoneticSpellings?: unknown }>(
+      newcomer,
+      `/user/${newcomer.uid}`,
+    );
     assert.deepEqual(record.phoneticSpellings, [{ word: 'Siobhan', phonetic: 'SHIV AWN' }]);
   });
 });

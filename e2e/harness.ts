@@ -297,6 +297,20 @@ export async function signInUser(email: string, password: string): Promise<TestU
   return { uid: answer.localId, email: answer.email, password, idToken: answer.idToken };
 }
 
+/** A request to the voice service as `user`, as the app makes it: POST with a JSON body, GET without. */
+export async function voiceServiceRequest<T>(user: TestUser, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${e2eEnv().voiceServiceUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      Authorization: `Bearer ${user.idToken}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
 let emailCounter = 0;
 
 /** An address no other journey uses, e.g. "reset-1-l3k2j9@example.com". */

@@ -24,32 +24,17 @@ import {
   DESKTOP,
   PHONE,
   TABLET,
-  e2eEnv,
   launchBrowser,
   openPhone,
   screenshot,
+  voiceServiceRequest,
   waitForText,
   withPhone,
   type Device,
-  type TestUser,
 } from './harness';
 
 /** The ready-made voice "Jane". */
 const JANE = 'b545c585f631496c914815291da4e893';
-
-/** A request to the voice service as `user`: POST with a body, GET without. */
-async function voiceService<T>(user: TestUser, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${e2eEnv().voiceServiceUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      Authorization: `Bearer ${user.idToken}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
 
 let browser: Browser;
 before(async () => {
@@ -261,7 +246,7 @@ describe('without touching the screen', () => {
       ['Ilvara', 'IL VAH RAH'],
       ['Siobhan', 'SHIV AWN'],
     ]) {
-      await voiceService(user, '/user/update-phonetic-spelling', {
+      await voiceServiceRequest(user, '/user/update-phonetic-spelling', {
         userId: user.uid,
         phoneticSpelling: { word, phonetic },
       });
@@ -280,7 +265,7 @@ describe('without touching the screen', () => {
       await settledScreenshot(page, 'switch-scan-dictionary');
       await select('Delete Siobhan');
       await page.getByText('Siobhan → SHIV AWN').waitFor({ state: 'detached' });
-      const record = await voiceService<{ phoneticSpellings?: unknown }>(user, `/user/${user.uid}`);
+      const record = await voiceServiceRequest<{ phoneticSpellings?: unknown }>(user, `/user/${user.uid}`);
       assert.deepEqual(record.phoneticSpellings, [{ word: 'Ilvara', phonetic: 'IL VAH RAH' }]);
       await select('Back');
       await screenGone(page, 'Saved Phonetic Spellings');
@@ -313,7 +298,10 @@ describe('without touching the screen', () => {
         [`${user.uid}/selectedVoice`, JANE] as const,
         { timeout: 20000 },
       );
-      assert.equal((await voiceService<{ voiceId?: string }>(user, `/user/${user.uid}`)).voiceId, JANE);
+      assert.equal(
+        (await voiceServiceRequest<{ voiceId?: string }>(user, `/user/${user.uid}`)).voiceId,
+        JANE,
+      );
 
       // In the settings stack the preview stays shown after "Continue"; the way out, by the
       // switch alone: the preview's back arrow, the voice source's, then the settings'.
