@@ -154,6 +154,8 @@ interface Result {
 
 console.log('likeness: making and hearing the clones…');
 const results: Result[] = [];
+/** The stock base voice as it speaks untouched: its own pitch and tempo, no timbre model. */
+const stockParams = (base: string) => ({ engine: 'flite', baseVoice: base, pitchHz: 0, durationStretch: 1 });
 const stockSpoken = new Map<string, Spoken>();
 /** Each stock base voice's extra sentences as WAV files, by voice. */
 const stockExtra = new Map<string, string[]>();
@@ -177,12 +179,7 @@ for (const person of persons) {
     if (!stockExtra.has(base)) {
       stockExtra.set(
         base,
-        await speakEach(
-          engine,
-          { engine: 'flite', baseVoice: base, pitchHz: 0, durationStretch: 1 },
-          EXTRA_SENTENCES,
-          `stock-${base}-extra`,
-        ),
+        await speakEach(engine, stockParams(base), EXTRA_SENTENCES, `stock-${base}-extra`),
       );
     }
   }
@@ -193,12 +190,7 @@ for (const person of persons) {
     if (!stockSpoken.has(key)) {
       stockSpoken.set(
         key,
-        await speakAll(
-          engine,
-          { engine: 'flite', baseVoice: base, pitchHz: 0, durationStretch: 1 },
-          texts,
-          `stock-${base}-${person.recipe.name}`,
-        ),
+        await speakAll(engine, stockParams(base), texts, `stock-${base}-${person.recipe.name}`),
       );
     }
   }
@@ -218,7 +210,7 @@ const stockTraining = new Map<string, Float32Array>();
 for (const voice of STOCK) {
   const s = await speakAll(
     engine,
-    { engine: 'flite', baseVoice: voice, pitchHz: 0, durationStretch: 1 },
+    stockParams(voice),
     [readingPassages[0], OTHER_TEXTS.station],
     `stock-train-${voice}`,
   );
