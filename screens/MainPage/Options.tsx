@@ -31,6 +31,7 @@ export const Options = memo(function Options({ categories, selectedCategory, lay
         style={styles.scroll}
         contentContainerStyle={styles.grid}
         accessibilityRole="tablist"
+        accessibilityLabel="Categories"
         persistentScrollbar
         scrollEventThrottle={100}
         onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>

@@ -112,24 +112,28 @@ export function Result({ navigation, route }: ResultProps) {
         Not sounding the way you want? You can try again by pressing the back button. And don&apos;t worry.
         We&apos;ll save this one so you can experiment safely.
       </Text>
-      <ScanGroup name="preview-new" label="Play your new voice" order={1}>
-        <ScanPressable
-          accessibilityRole="button"
-          accessibilityLabel="Play your new voice"
-          accessibilityState={{ selected: selectedVoiceId === voiceId }}
-          onPress={playAudio}
-          style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
-          scan={0}
-          scanRadius={64}
-        >
-          <Ionicons name="play" size={56} color={colors.onAccent} style={styles.playIcon} />
-        </ScanPressable>
-      </ScanGroup>
-      {history.length > 0 && (
-        <ScanGroup name="preview-history" label="Other voices you've recorded" order={2}>
-          <VoiceHistoryList history={history} selectedVoiceId={selectedVoiceId} onSelect={playVoiceItem} />
+      {/* One voice of these is the one "Continue" keeps: screen readers hear them as radio buttons. */}
+      <View accessibilityRole="radiogroup" accessibilityLabel="Voice to keep" style={styles.choice}>
+        <ScanGroup name="preview-new" label="Play your new voice" order={1}>
+          <ScanPressable
+            accessibilityRole="radio"
+            accessibilityLabel="Play your new voice"
+            accessibilityHint="Plays your new voice and selects it"
+            aria-checked={selectedVoiceId === voiceId}
+            onPress={playAudio}
+            style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+            scan={0}
+            scanRadius={64}
+          >
+            <Ionicons name="play" size={56} color={colors.onAccent} style={styles.playIcon} />
+          </ScanPressable>
         </ScanGroup>
-      )}
+        {history.length > 0 && (
+          <ScanGroup name="preview-history" label="Other voices you've recorded" order={2}>
+            <VoiceHistoryList history={history} selectedVoiceId={selectedVoiceId} onSelect={playVoiceItem} />
+          </ScanGroup>
+        )}
+      </View>
       <View style={styles.actions}>
         <ScanGroup name="preview-continue" label="Continue" order={3}>
           <PrimaryButton label="Continue" onPress={handleContinue} scan={0} />
@@ -165,6 +169,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '700', color: colors.text, alignSelf: 'stretch' },
 
   body: { fontSize: 16, lineHeight: 22, color: colors.text, alignSelf: 'stretch' },
+  choice: { alignSelf: 'stretch', alignItems: 'center', gap: 20 },
   playButton: {
     width: 128,
     height: 128,

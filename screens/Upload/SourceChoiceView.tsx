@@ -63,6 +63,9 @@ export function SourceChoiceView(props: Props) {
       <ScanGroup name="source-ready" label="Pre-recorded voices" order={2}>
         <FlatList
           style={styles.list}
+          // One of the ready voices is chosen: screen readers hear the rows as radio buttons.
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Pre-recorded voices"
           data={voices}
           keyExtractor={(voice) => voice.id}
           showsVerticalScrollIndicator={false}
@@ -118,10 +121,12 @@ function PresetRow(props: { preset: VoicePreset; selected: boolean; onPress: () 
       scan={scan}
       scanRadius={12}
       scanInside
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={preset.name}
       accessibilityHint="Plays a sample of this voice and selects it"
-      accessibilityState={{ selected }}
+      // Read on phones and written as the radio's state in the browser (which drops
+      // accessibilityState).
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
