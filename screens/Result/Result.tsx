@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ResultProps } from '../../app/routes';
 import { colors } from '../shared/theme';
@@ -14,6 +14,7 @@ import { ScanPressable } from '../shared/scanning/ScanPressable';
 import { KEEP_VOICE_FAILED_MESSAGE, keepVoice } from './keepVoice';
 import { readVoiceHistory, saveVoiceIdLocally, type StoredVoiceHistoryEntry } from './voiceHistory';
 import { VoiceHistoryList } from './VoiceHistoryList';
+import { ScanScrollView } from '../shared/scanning/ScanScroll';
 
 /**
  * The voice preview screen: plays the new voice's greeting, lists the voices set aside on
@@ -91,7 +92,7 @@ export function Result({ navigation, route }: ResultProps) {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScanScrollView style={styles.screen} contentContainerStyle={styles.content}>
       {scanning && (
         <ScanGroup name="preview-back" label="Back" order={0}>
           <ScanPressable
@@ -151,7 +152,7 @@ export function Result({ navigation, route }: ResultProps) {
           </ScanPressable>
         </ScanGroup>
       </View>
-    </ScrollView>
+    </ScanScrollView>
   );
 }
 

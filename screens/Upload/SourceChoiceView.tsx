@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../shared/theme';
 import { voices, type VoicePreset } from '../../data/voices';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { ScanGroup } from '../shared/scanning/ScanningProvider';
 import { ScanPressable } from '../shared/scanning/ScanPressable';
+import { ScanFlatList } from '../shared/scanning/ScanScroll';
 
 interface Props {
   showBack: boolean;
@@ -61,7 +62,7 @@ export function SourceChoiceView(props: Props) {
       </View>
       <Text style={styles.body}>Or select a pre-recorded voice.</Text>
       <ScanGroup name="source-ready" label="Pre-recorded voices" order={2}>
-        <FlatList
+        <ScanFlatList
           style={styles.list}
           // One of the ready voices is chosen: screen readers hear the rows as radio buttons.
           accessibilityRole="radiogroup"
