@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { assertAccessible } from './accessibility';
+import { assertAccessible, chosenItems } from './accessibility';
 import { boardUser, signInToBoard, tile, waitForBoard } from './boardSteps';
 import {
   DESKTOP,
@@ -34,14 +34,20 @@ after(async () => {
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
 /** Checks screens one after another and fails at the end with every screen's findings. */
 function checker(page: Page) {
   const failures: string[] = [];
   return {
-    async check(where: string): Promise<void> {
+    /**
+     * With `chosen`: also what Chromium's accessibility tree says is chosen in each radio group
+     * and tab list on the screen, by group name.
+     */
+    async check(where: string, chosen?: Record<string, string[]>): Promise<void> {
       try {
         await assertAccessible(page, where);
+        if (chosen) assert.deepEqual(await chosenItems(page), chosen, `${where}: what is chosen`);
       } catch (error) {
         failures.push(error instanceof Error ? error.message : String(error));
       }
@@ -84,7 +90,7 @@ for (const [size, device] of SIZES) {
           await page.getByLabel('Password', { exact: true }).fill('secret-123');
           await button(page, 'Sign up').click();
           await waitForText(page, 'Select your voice', LONG);
-          await check('voice source');
+          await check('voice source', { 'Pre-recorded voices': [] });
           await button(page, 'Record').click();
           await waitForText(page, 'Hit record, speak the text, then press stop.');
           await check('voice source, record view');
@@ -97,8 +103,8 @@ for (const [size, device] of SIZES) {
           await check('voice source, file preview');
           await button(page, 'Choose Different File').click();
 
-          await button(page, 'Jane').click();
-          await check('voice source, a voice chosen');
+          await radio(page, 'Jane').click();
+          await check('voice source, a voice chosen', { 'Pre-recorded voices': ['Jane'] });
           // The voice creation screen shows while the service works: hold the request there.
           let release: () => void = () => undefined;
           const held = new Promise<void>((resolve) => (release = resolve));
@@ -111,7 +117,7 @@ for (const [size, device] of SIZES) {
           await check('voice creation');
           release();
           await waitForText(page, "Let's hear your new voice", LONG);
-          await check('voice preview');
+          await check('voice preview', { 'Voice to keep': ['Play your new voice'] });
           await screenshot(page, `a11y-preview-${size}`);
           done();
         },
@@ -128,7 +134,7 @@ for (const [size, device] of SIZES) {
           page.on('dialog', (dialog) => void dialog.accept());
           const { check, done } = checker(page);
           await signInToBoard(page, user);
-          await check('board');
+          await check('board', { Categories: ['Common'] });
           await tile(page, 'Yes.').click();
           await button(page, 'Expand message').click();
           await waitForText(page, 'Yes.');
@@ -177,7 +183,7 @@ for (const [size, device] of SIZES) {
           await signInToBoard(page, user);
           await button(page, 'Settings').click();
           await waitForText(page, 'Change Voice');
-          await check('settings');
+          await check('settings', { 'Speech rate': ['Normal speech'] });
           await button(page, 'Delete Account').click();
           await waitForText(page, 'Are you sure you want to delete your account?');
           await check('account deletion, question');
@@ -192,7 +198,7 @@ for (const [size, device] of SIZES) {
           await button(page, 'Back').click();
           await button(page, 'Switch Scanning').click();
           await waitForText(page, 'Time on each item');
-          await check('switch scanning setting');
+          await check('switch scanning setting', { Scanning: ['Off'] });
           await button(page, 'Back').click();
           await button(page, 'Terms/Privacy Policy').click();
           await waitForText(page, 'Terms of Service');
@@ -210,7 +216,7 @@ for (const [size, device] of SIZES) {
           await check('terms, switch scanning on');
           await button(page, 'Close').last().click();
           await button(page, 'Change Voice').click();
-          await button(page, 'Adam').click();
+          await radio(page, 'Adam').click();
           await button(page, 'Continue').click();
           await waitForText(page, "Let's hear your new voice", LONG);
           await check('voice preview, switch scanning on');

@@ -2,7 +2,8 @@
 // rules, which fail on a "serious" or "critical" finding, and two checks of every control that
 // a pointer or the keyboard can reach: at least 44 × 44 CSS pixels, and a name for assistive
 // technology. Each result is also appended to e2e/artifacts/accessibility.jsonl, one line per
-// screen and size, so a run leaves the whole table behind.
+// screen and size, so a run leaves the whole table behind. The choose-one controls are read
+// from Chromium's own accessibility tree, which is what a screen reader is given.
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -47,6 +48,8 @@ export interface AccessibilityResult {
   unnamed: Control[];
   /** How many controls were measured. */
   controls: number;
+  /** Choose-one controls that do not say their state in a group of their kind. */
+  choices: string[];
 }
 
 /** Runs the check on the page as it is now; `where` names the screen or dialog view. */
@@ -74,6 +77,7 @@ export async function checkAccessibility(page: Page, where: string): Promise<Acc
     }));
   }, WCAG_TAGS);
   const controls = await reachableControls(page);
+  const choices = choiceFaults(await choiceGroups(page));
   const viewport = page.viewportSize();
   const result: AccessibilityResult = {
     where,
@@ -84,6 +88,7 @@ export async function checkAccessibility(page: Page, where: string): Promise<Acc
     small: controls.filter((c) => c.width < MIN_TARGET - 0.5 || c.height < MIN_TARGET - 0.5),
     unnamed: controls.filter((c) => c.name.trim() === ''),
     controls: controls.length,
+    choices,
   };
   record(result);
   return result;
@@ -96,11 +101,101 @@ export async function assertAccessible(page: Page, where: string): Promise<Acces
     ...result.violations.map((f) => `axe ${f.impact} ${f.rule}: ${f.help} at ${f.targets.join(', ')}`),
     ...result.small.map((c) => `under 44 × 44 (${c.width} × ${c.height}): ${c.role} "${c.name}" ${c.html}`),
     ...result.unnamed.map((c) => `no name: ${c.role} ${c.html}`),
+    ...result.choices,
   ];
   if (problems.length > 0) {
     throw new Error(`${where} at ${result.viewport} fails the accessibility check:\n${problems.join('\n')}`);
   }
   return result;
+}
+
+/** The choose-one roles: an item, the group it belongs in, and the state that says it is the one. */
+const CHOICE_KINDS = {
+  radio: { group: 'radiogroup', state: 'checked' },
+  tab: { group: 'tablist', state: 'selected' },
+} as const;
+type ChoiceRole = keyof typeof CHOICE_KINDS;
+
+interface ChoiceItem {
+  role: ChoiceRole;
+  name: string;
+  /** Its checked (radio) or selected (tab) state as the tree has it; undefined when it has none. */
+  on: boolean | undefined;
+}
+
+interface ChoiceGroup {
+  /** "radiogroup" or "tablist", or "none" for items outside a group of their kind. */
+  role: string;
+  name: string;
+  items: ChoiceItem[];
+}
+
+/**
+ * The radio buttons and tabs of the page as Chromium's accessibility tree has them, gathered by
+ * the nearest radio group or tab list around each (items without one under a group "none").
+ */
+async function choiceGroups(page: Page): Promise<ChoiceGroup[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const role = (node: (typeof nodes)[number]) => String(node.role?.value ?? '');
+    const groups = new Map<string, ChoiceGroup>();
+    for (const node of nodes) {
+      const itemRole = role(node);
+      if (node.ignored || !(itemRole in CHOICE_KINDS)) continue;
+      const kind = CHOICE_KINDS[itemRole as ChoiceRole];
+      let parent = node.parentId === undefined ? undefined : byId.get(node.parentId);
+      while (parent && role(parent) !== kind.group) {
+        parent = parent.parentId === undefined ? undefined : byId.get(parent.parentId);
+      }
+      const key = parent?.nodeId ?? 'none';
+      const group = groups.get(key) ?? {
+        role: parent ? kind.group : 'none',
+        name: String(parent?.name?.value ?? ''),
+        items: [],
+      };
+      groups.set(key, group);
+      const state = node.properties?.find((property) => property.name === kind.state)?.value.value;
+      group.items.push({
+        role: itemRole as ChoiceRole,
+        name: String(node.name?.value ?? ''),
+        on: state === undefined ? undefined : state === true || state === 'true',
+      });
+    }
+    return [...groups.values()];
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** For each radio group and tab list on the page, by its name, the names of its items that are on. */
+export async function chosenItems(page: Page): Promise<Record<string, string[]>> {
+  const groups = await choiceGroups(page);
+  return Object.fromEntries(
+    groups.map((group) => [group.name, group.items.filter((item) => item.on).map((item) => item.name)]),
+  );
+}
+
+/**
+ * What a screen reader would miss: an item outside a group of its kind, an item without its
+ * state, a group without a name, a group with more than one item on.
+ */
+function choiceFaults(groups: ChoiceGroup[]): string[] {
+  return groups.flatMap((group) => {
+    const names = group.items.map((item) => `${item.role} "${item.name}"`).join(', ');
+    if (group.role === 'none') return [`outside a group of its kind: ${names}`];
+    const faults: string[] = [];
+    if (group.name.trim() === '') faults.push(`${group.role} without a name: ${names}`);
+    const stateless = group.items.filter((item) => item.on === undefined);
+    if (stateless.length > 0) {
+      faults.push(`no state: ${stateless.map((item) => `${item.role} "${item.name}"`).join(', ')}`);
+    }
+    if (group.items.filter((item) => item.on).length > 1) {
+      faults.push(`${group.role} "${group.name}" has more than one item on: ${names}`);
+    }
+    return faults;
+  });
 }
 
 /** Waits until fades and other animations have ended, so colours are measured as they settle. */
@@ -183,6 +278,7 @@ function record(result: AccessibilityResult): void {
     small: result.small.length,
     unnamed: result.unnamed.length,
     controls: result.controls,
+    choices: result.choices.length,
   };
   appendFileSync(join(ARTIFACTS_DIR, 'accessibility.jsonl'), `${JSON.stringify(line)}\n`);
 }

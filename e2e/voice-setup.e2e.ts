@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Dialog, Page } from 'playwright-core';
 
+import { chosenItems } from './accessibility';
 import {
   e2eEnv,
   launchBrowser,
@@ -84,6 +85,8 @@ async function upload(page: Page, file: string): Promise<void> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** The voices to choose from are radio buttons. */
+const radio = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
 async function waitForBoard(page: Page): Promise<void> {
   await waitForText(page, 'Food/Drink', LONG);
@@ -99,7 +102,7 @@ test('a ready-made voice: hear it, create the greeting, keep it, land on the boa
       assert.equal(await button(page, 'Back').count(), 0, 'no back arrow during onboarding');
       await screenshot(page, 'voice-setup-source');
 
-      await button(page, 'Jane').click();
+      await radio(page, 'Jane').click();
       await page.waitForFunction(() => (window as unknown as { __played: string[] }).__played.length > 0);
       assert.match((await played(page))[0], /jane/i);
       await screenshot(page, 'voice-setup-source-selected');
@@ -110,7 +113,7 @@ test('a ready-made voice: hear it, create the greeting, keep it, land on the boa
       await waitForText(page, "Let's hear your new voice", LONG);
       await screenshot(page, 'voice-setup-preview');
 
-      await button(page, 'Play your new voice').click();
+      await radio(page, 'Play your new voice').click();
       await page.waitForFunction(() => (window as unknown as { __played: string[] }).__played.length > 1);
       assert.match((await played(page))[1], /^blob:/);
 
@@ -154,7 +157,9 @@ test('uploaded voices: preview, Try again, the first one in the history, keep it
       await waitForText(page, "Other Voices You've Recorded:", LONG);
       await screenshot(page, 'voice-setup-preview-history');
 
-      await button(page, `Voice ${first.id.slice(0, 10)}`).click();
+      await radio(page, `Voice ${first.id.slice(0, 10)}`).click();
+      // What a screen reader is told is the voice to keep, from Chromium's accessibility tree.
+      assert.deepEqual(await chosenItems(page), { 'Voice to keep': [`Voice ${first.id.slice(0, 10)}`] });
       await button(page, 'Continue').click();
       await waitForBoard(page);
       assert.equal((await serviceRecord(email)).voiceId, first.id);
@@ -183,7 +188,7 @@ test('"Change Voice" from settings: "Try again" leads back to settings; the prev
   await withPhone(browser, 'voice-setup-change', async (page) => {
     const dialogs = collectDialogs(page);
     const { email } = await signUp(page, 'change');
-    await button(page, 'Adam').click();
+    await radio(page, 'Adam').click();
     await button(page, 'Continue').click();
     await waitForText(page, "Let's hear your new voice", LONG);
     await button(page, 'Continue').click();
@@ -195,7 +200,7 @@ test('"Change Voice" from settings: "Try again" leads back to settings; the prev
     assert.equal(await button(page, 'Back').count(), 1, 'a back arrow when opened from settings');
     await screenshot(page, 'voice-setup-source-from-settings');
     // "Try again" returns to the voice source, which still leads back to settings.
-    await button(page, 'Alex').click();
+    await radio(page, 'Alex').click();
     await button(page, 'Continue').click();
     await waitForText(page, "Let's hear your new voice", LONG);
     await page.getByRole('link', { name: 'Try again' }).click();
@@ -205,7 +210,7 @@ test('"Change Voice" from settings: "Try again" leads back to settings; the prev
     await button(page, 'Change Voice').waitFor();
 
     await button(page, 'Change Voice').click();
-    await button(page, 'Paula').click();
+    await radio(page, 'Paula').click();
     await button(page, 'Continue').click();
     await waitForText(page, "Let's hear your new voice", LONG);
     await button(page, 'Continue').click();

@@ -2,4 +2,22 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-export type Reveal = (control: RefObject<View | null>) => void;
+/** What can say where it stands on the screen: a mounted view. */
+export interface Measurable {
+  measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+}
+
+/**
+ * The scrolling list a control is in, as the scan layer knows it: phones scroll it to bring the
+ * control into view (the browser finds the scrolling boxes around an element by itself).
+ */
+export interface ScrollArea {
+  /** The scroll view itself: its box on the screen is the part of the list that shows. */
+  frame(): Measurable | null | undefined;
+  /** How far it is scrolled now, in points from the top. */
+  offset(): number;
+  /** Scrolls it to `offset` points from the top. */
+  scrollTo(offset: number): void;
+}
+
+export type Reveal = (control: RefObject<View | null>, area: ScrollArea | null) => void;

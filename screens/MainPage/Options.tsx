@@ -1,10 +1,11 @@
-import { memo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScanGroup, ScanHighlight, useScanTarget } from '../shared/scanning/ScanningProvider';
 import { spaceKeyProps } from '../../platform/keys';
 import { colors } from '../shared/theme';
 import type { BoardLayout } from './boardLayout';
+import { ScanScrollView } from '../shared/scanning/ScanScroll';
 
 interface Props {
   categories: readonly string[];
@@ -27,10 +28,11 @@ export const Options = memo(function Options({ categories, selectedCategory, lay
   const cell = { width: `${100 / layout.categoryColumns}%` as const };
   return (
     <View style={styles.scroll}>
-      <ScrollView
+      <ScanScrollView
         style={styles.scroll}
         contentContainerStyle={styles.grid}
         accessibilityRole="tablist"
+        accessibilityLabel="Categories"
         persistentScrollbar
         scrollEventThrottle={100}
         onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) =>
@@ -51,7 +53,7 @@ export const Options = memo(function Options({ categories, selectedCategory, lay
             </View>
           ))}
         </ScanGroup>
-      </ScrollView>
+      </ScanScrollView>
       {layout.categoriesScroll && !atEnd && (
         <Text style={styles.more} importantForAccessibility="no" aria-hidden testID="more-categories">
           More categories below ▾
@@ -73,9 +75,11 @@ function CategoryButton(props: {
   const press = () => {
     if (!selected) onSelect(category);
   };
-  const highlighted = useScanTarget(order, category, press);
+  const ref = useRef<View>(null);
+  const highlighted = useScanTarget(order, category, press, ref);
   return (
     <Pressable
+      ref={ref}
       {...spaceKeyProps(press)}
       accessibilityRole="tab"
       accessibilityLabel={category}

@@ -1,12 +1,12 @@
 import { memo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ScanGroup, ScanHighlight, useScanTarget } from '../shared/scanning/ScanningProvider';
 import { actionKeyProps } from '../../platform/keys';
-import { reveal } from '../../platform/reveal';
 import { colors } from '../shared/theme';
 import type { BoardLayout } from './boardLayout';
 import type { ListedTile } from './dialogState';
+import { ScanScrollView } from '../shared/scanning/ScanScroll';
 
 interface Props {
   tiles: readonly ListedTile[];
@@ -34,7 +34,7 @@ export const SpeakGrid = memo(function SpeakGrid(props: Props) {
   const text = { fontSize: layout.tileFontSize };
   const rowOf = (index: number) => Math.floor(index / layout.tileColumns);
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.grid} testID="speak-grid">
+    <ScanScrollView style={styles.scroll} contentContainerStyle={styles.grid} testID="speak-grid">
       <ScanGroup name="tiles" label="Tiles" order={2}>
         {tiles.map((tile, index) => (
           <View key={`${index}:${tile.text}`} style={[styles.cell, cell]}>
@@ -66,7 +66,7 @@ export const SpeakGrid = memo(function SpeakGrid(props: Props) {
           />
         </View>
       </ScanGroup>
-    </ScrollView>
+    </ScanScrollView>
   );
 });
 
@@ -84,7 +84,7 @@ interface TileProps {
 
 function Tile({ text, row, order, hint, onPress, onActions, style, textStyle, testID = 'tile' }: TileProps) {
   const ref = useRef<View>(null);
-  const highlighted = useScanTarget({ order, row }, text, onPress, () => reveal(ref));
+  const highlighted = useScanTarget({ order, row }, text, onPress, ref);
   return (
     <Pressable
       ref={ref}

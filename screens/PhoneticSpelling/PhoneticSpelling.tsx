@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { PhoneticSpellingProps } from '../../app/routes';
@@ -13,6 +13,7 @@ import { ScanGroup } from '../shared/scanning/ScanningProvider';
 import { ScanPressable } from '../shared/scanning/ScanPressable';
 import { canHearSpelling, deleteSpelling, hearSpelling, saveSpelling } from './dictionaryOperations';
 import { toPhoneticCase, withoutWord } from './spellingRules';
+import { ScanFlatList } from '../shared/scanning/ScanScroll';
 
 function recordList(userData: unknown): PhoneticSpellingEntry[] {
   if (userData && typeof userData === 'object' && 'phoneticSpellings' in userData) {
@@ -170,7 +171,7 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
           <Text style={styles.empty}>No phonetic spellings saved yet</Text>
         ) : (
           <ScanGroup name="dictionary-entries" label="Saved Phonetic Spellings" order={2}>
-            <FlatList
+            <ScanFlatList
               style={styles.list}
               data={list}
               keyExtractor={(entry, index) => `${index}:${entry.word}`}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ResultProps } from '../../app/routes';
 import { colors } from '../shared/theme';
@@ -14,6 +14,7 @@ import { ScanPressable } from '../shared/scanning/ScanPressable';
 import { KEEP_VOICE_FAILED_MESSAGE, keepVoice } from './keepVoice';
 import { readVoiceHistory, saveVoiceIdLocally, type StoredVoiceHistoryEntry } from './voiceHistory';
 import { VoiceHistoryList } from './VoiceHistoryList';
+import { ScanScrollView } from '../shared/scanning/ScanScroll';
 
 /**
  * The voice preview screen: plays the new voice's greeting, lists the voices set aside on
@@ -91,7 +92,7 @@ export function Result({ navigation, route }: ResultProps) {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScanScrollView style={styles.screen} contentContainerStyle={styles.content}>
       {scanning && (
         <ScanGroup name="preview-back" label="Back" order={0}>
           <ScanPressable
@@ -112,24 +113,28 @@ export function Result({ navigation, route }: ResultProps) {
         Not sounding the way you want? You can try again by pressing the back button. And don&apos;t worry.
         We&apos;ll save this one so you can experiment safely.
       </Text>
-      <ScanGroup name="preview-new" label="Play your new voice" order={1}>
-        <ScanPressable
-          accessibilityRole="button"
-          accessibilityLabel="Play your new voice"
-          accessibilityState={{ selected: selectedVoiceId === voiceId }}
-          onPress={playAudio}
-          style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
-          scan={0}
-          scanRadius={64}
-        >
-          <Ionicons name="play" size={56} color={colors.onAccent} style={styles.playIcon} />
-        </ScanPressable>
-      </ScanGroup>
-      {history.length > 0 && (
-        <ScanGroup name="preview-history" label="Other voices you've recorded" order={2}>
-          <VoiceHistoryList history={history} selectedVoiceId={selectedVoiceId} onSelect={playVoiceItem} />
+      {/* One voice of these is the one "Continue" keeps: screen readers hear them as radio buttons. */}
+      <View accessibilityRole="radiogroup" accessibilityLabel="Voice to keep" style={styles.choice}>
+        <ScanGroup name="preview-new" label="Play your new voice" order={1}>
+          <ScanPressable
+            accessibilityRole="radio"
+            accessibilityLabel="Play your new voice"
+            accessibilityHint="Plays your new voice and selects it"
+            aria-checked={selectedVoiceId === voiceId}
+            onPress={playAudio}
+            style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+            scan={0}
+            scanRadius={64}
+          >
+            <Ionicons name="play" size={56} color={colors.onAccent} style={styles.playIcon} />
+          </ScanPressable>
         </ScanGroup>
-      )}
+        {history.length > 0 && (
+          <ScanGroup name="preview-history" label="Other voices you've recorded" order={2}>
+            <VoiceHistoryList history={history} selectedVoiceId={selectedVoiceId} onSelect={playVoiceItem} />
+          </ScanGroup>
+        )}
+      </View>
       <View style={styles.actions}>
         <ScanGroup name="preview-continue" label="Continue" order={3}>
           <PrimaryButton label="Continue" onPress={handleContinue} scan={0} />
@@ -147,7 +152,7 @@ export function Result({ navigation, route }: ResultProps) {
           </ScanPressable>
         </ScanGroup>
       </View>
-    </ScrollView>
+    </ScanScrollView>
   );
 }
 
@@ -165,6 +170,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '700', color: colors.text, alignSelf: 'stretch' },
 
   body: { fontSize: 16, lineHeight: 22, color: colors.text, alignSelf: 'stretch' },
+  choice: { alignSelf: 'stretch', alignItems: 'center', gap: 20 },
   playButton: {
     width: 128,
     height: 128,

@@ -13,6 +13,7 @@ interface Props {
 
 /**
  * The voices set aside earlier; the selected one edged in the accent colour, the others in grey.
+ * The rows are radio buttons of the preview's choice of voice (with the new voice's play button).
  * In a switch scan the rows are the items of the surrounding group, in list order.
  */
 export function VoiceHistoryList({ history, selectedVoiceId, onSelect }: Props) {
@@ -30,10 +31,10 @@ export function VoiceHistoryList({ history, selectedVoiceId, onSelect }: Props) 
             key={`${index}-${entry.id ?? ''}`}
             scan={index}
             scanRadius={12}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityHint="Plays this voice and selects it"
-            accessibilityState={{ selected }}
+            aria-checked={selected}
             onPress={() => onSelect(entry)}
             style={[styles.row, !selected && styles.faded]}
           >

@@ -3,7 +3,7 @@
 // which keys are the switches; and whether a tap anywhere on the screen selects. It is the
 // signed-in user's own, kept on this phone, and takes effect at once.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScanningSettingsProps } from '../../app/routes';
 import { ScanGroup, useScanSettings } from '../shared/scanning/ScanningProvider';
@@ -18,6 +18,7 @@ import {
 import { hasKeys } from '../../platform/keys';
 import { BackHeader } from '../shared/BackHeader';
 import { colors } from '../shared/theme';
+import { ScanScrollView } from '../shared/scanning/ScanScroll';
 
 const MODES: { mode: ScanMode; label: string; explanation: string }[] = [
   { mode: 'off', label: 'Off', explanation: 'Touch and keyboard as usual.' },
@@ -58,7 +59,7 @@ export function ScanningSettings({ navigation }: ScanningSettingsProps) {
     <ScanGroup name="scanning-settings" label="Switch scanning" order={0}>
       <View style={styles.page}>
         <BackHeader title="Switch Scanning" onBack={() => navigation.goBack()} />
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScanScrollView contentContainerStyle={styles.list}>
           <Text style={styles.heading} accessibilityRole="header">
             Scanning
           </Text>
@@ -164,7 +165,7 @@ export function ScanningSettings({ navigation }: ScanningSettingsProps) {
               {`A tap anywhere selects: ${settings.tapSelects ? 'on' : 'off'}`}
             </Text>
           </ScanPressable>
-        </ScrollView>
+        </ScanScrollView>
       </View>
     </ScanGroup>
   );

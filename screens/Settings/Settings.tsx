@@ -1,5 +1,5 @@
 import { useContext, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ScanGroup } from '../shared/scanning/ScanningProvider';
 import { ScanPressable } from '../shared/scanning/ScanPressable';
@@ -15,6 +15,7 @@ import { DeleteAccountModal } from './DeleteAccountModal';
 import { RATES, SpeechRateSetting } from './SpeechRateSetting';
 import { openHelpMessage, shareApp } from './settingsActions';
 import { useBoardTransfer } from './useBoardTransfer';
+import { ScanScrollView } from '../shared/scanning/ScanScroll';
 
 /**
  * The settings list: voice, dictionary, board export and import, switch scanning, sharing, help,
@@ -72,7 +73,7 @@ export function Settings({ navigation }: SettingsPageProps) {
     <ScanGroup name="settings" label="Settings" order={0}>
       <View style={styles.page}>
         <BackHeader title="Settings" onBack={() => navigation.goBack()} />
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScanScrollView contentContainerStyle={styles.list}>
           {/* The back arrow is the scan's first place, then the three rates, then the rows. */}
           <SpeechRateSetting scanFrom={1} />
           {buttons.map((button, index) => (
@@ -88,7 +89,7 @@ export function Settings({ navigation }: SettingsPageProps) {
               <Text style={styles.buttonText}>{button.label}</Text>
             </ScanPressable>
           ))}
-        </ScrollView>
+        </ScanScrollView>
         <DeleteAccountModal
           visible={isDeleteModalVisible}
           isConfirmStep={isConfirmStep}

@@ -51,9 +51,10 @@ export function SpeechRateSetting({ scanFrom }: { scanFrom?: number }) {
             onPress={() => void choose(rate)}
             accessibilityRole="radio"
             accessibilityLabel={`${label} speech`}
-            accessibilityState={{ checked: rate === shown, busy: saving === rate }}
-            // react-native-web writes aria-checked only from this prop, and a radio needs it.
+            // Read on phones and written out in the browser (react-native-web drops
+            // accessibilityState, and a radio needs its checked state).
             aria-checked={rate === shown}
+            aria-busy={saving === rate}
             style={[styles.choice, rate === shown && styles.chosen]}
           >
             <Text style={[styles.choiceText, rate === shown && styles.chosenText]}>{label}</Text>

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../shared/theme';
 import { voices, type VoicePreset } from '../../data/voices';
 import { PrimaryButton } from '../shared/PrimaryButton';
 import { ScanGroup } from '../shared/scanning/ScanningProvider';
 import { ScanPressable } from '../shared/scanning/ScanPressable';
+import { ScanFlatList } from '../shared/scanning/ScanScroll';
 
 interface Props {
   showBack: boolean;
@@ -61,8 +62,11 @@ export function SourceChoiceView(props: Props) {
       </View>
       <Text style={styles.body}>Or select a pre-recorded voice.</Text>
       <ScanGroup name="source-ready" label="Pre-recorded voices" order={2}>
-        <FlatList
+        <ScanFlatList
           style={styles.list}
+          // One of the ready voices is chosen: screen readers hear the rows as radio buttons.
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Pre-recorded voices"
           data={voices}
           keyExtractor={(voice) => voice.id}
           showsVerticalScrollIndicator={false}
@@ -118,10 +122,12 @@ function PresetRow(props: { preset: VoicePreset; selected: boolean; onPress: () 
       scan={scan}
       scanRadius={12}
       scanInside
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={preset.name}
       accessibilityHint="Plays a sample of this voice and selects it"
-      accessibilityState={{ selected }}
+      // Read on phones and written as the radio's state in the browser (which drops
+      // accessibilityState).
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type View, type ViewStyle } from 'react-native';
 
-import { reveal } from '../../platform/reveal';
 import { ScanHighlight, useScanTarget } from './scanning/ScanningProvider';
 import { colors } from './theme';
 
@@ -40,7 +39,7 @@ export function PrimaryButton({
   scan,
 }: Props) {
   const ref = useRef<View>(null);
-  const highlighted = useScanTarget(scan, label, onPress, () => reveal(ref));
+  const highlighted = useScanTarget(scan, label, onPress, ref);
   return (
     <Pressable
       ref={ref}

@@ -1,13 +1,14 @@
 /** @jest-environment ./test/helpers/nodeFetchEnvironment.js */
 import { colors } from '../../shared/theme';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
 import type { ResultProps } from '../../../app/routes';
 import type { AuthenticationContextValue } from '../../../context/AuthenticationContextProvider';
 import type { UserContextValue } from '../../../context/UserContextProvider';
 import { audioFake } from '../../../test/fakes/expo-audio';
+import { radioGroup } from '../../../test/helpers/radioGroup';
 import { startServiceDouble, type ServiceDouble } from '../../../test/helpers/serviceDouble';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -78,11 +79,23 @@ async function renderResult(
   return { navigation, completeOnboarding, setSelectedVoiceContext };
 }
 
+/** The role of each named control: the voices are radio buttons, "Try again" a link. */
+const roleOf = (name: string) =>
+  name === 'Try again'
+    ? 'link'
+    : name === 'Play your new voice' || name.startsWith('Voice ')
+      ? 'radio'
+      : 'button';
 const press = async (name: string) => {
   await act(async () => {
-    fireEvent.press(screen.getByRole(name === 'Try again' ? 'link' : 'button', { name }));
+    fireEvent.press(screen.getByRole(roleOf(name), { name }));
   });
 };
+/** The voices to keep, as screen readers hear them: each radio's name and checked state. */
+const voiceChoice = () =>
+  within(radioGroup('Voice to keep'))
+    .getAllByRole('radio')
+    .map((radio) => [radio.props.accessibilityLabel, radio.props.accessibilityState.checked]);
 
 describe('voice history', () => {
   it.each([
@@ -95,10 +108,8 @@ describe('voice history', () => {
     await renderResult();
     expect(screen.queryByText("Other Voices You've Recorded:")).toBeNull();
     expect(screen.getByText("Let's hear your new voice")).toBeOnTheScreen();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Play your new voice',
-      'Continue',
-    ]);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Continue']);
+    expect(voiceChoice()).toEqual([['Play your new voice', true]]);
   });
 
   it('labels rows by the first ten characters of the id, "681263721" without one', async () => {
@@ -112,16 +123,16 @@ describe('voice history', () => {
     await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(stored));
     await renderResult();
     expect(screen.getByText("Other Voices You've Recorded:")).toBeOnTheScreen();
-    const rows = screen.getAllByRole('button', { name: /^Voice / });
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
-      'Voice cloned-old',
-      'Voice short',
-      'Voice 681263721',
-      'Voice 681263721',
-      'Voice cloned-new',
-    ]);
+    const rows = screen.getAllByRole('radio', { name: /^Voice / });
     // The new voice is selected at first, and it is already in the history (chosen again).
-    expect(rows.map((r) => r.props.accessibilityState.selected)).toEqual([false, false, false, false, true]);
+    expect(voiceChoice()).toEqual([
+      ['Play your new voice', true],
+      ['Voice cloned-old', false],
+      ['Voice short', false],
+      ['Voice 681263721', false],
+      ['Voice 681263721', false],
+      ['Voice cloned-new', true],
+    ]);
     // Only the edge of an unselected row fades; its label keeps full contrast.
     expect(rows[0]).toHaveStyle({ borderColor: colors.border });
     expect(rows[0]).not.toHaveStyle({ opacity: 0.5 });
@@ -137,7 +148,7 @@ describe('voice history', () => {
     expect(await AsyncStorage.getItem(HISTORY_KEY)).toBe(expected);
     expect(navigation.navigate).toHaveBeenLastCalledWith('Upload', undefined, { pop: true, merge: true });
     // The list on screen is not refreshed by it.
-    expect(screen.queryByRole('button', { name: 'Voice cloned-new' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Voice cloned-new' })).toBeNull();
 
     // Again with the same voice: the stored list stays as it is.
     await press('Try again');
@@ -159,7 +170,7 @@ describe('voice history', () => {
     ];
     await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify(stored));
     const { navigation } = await renderResult();
-    const rows = screen.getAllByRole('button', { name: /^Voice / });
+    const rows = screen.getAllByRole('radio', { name: /^Voice / });
     expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Voice cloned-old', 'Voice 681263721']);
     const logged = jest
       .mocked(console.error)
@@ -209,9 +220,15 @@ describe('playback', () => {
     await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify([{ id: OLD_VOICE, audioUri: OLD_FILE }]));
     await renderResult();
     await press('Voice cloned-old');
-    expect(screen.getByRole('button', { name: 'Voice cloned-old' })).toBeSelected();
+    expect(voiceChoice()).toEqual([
+      ['Play your new voice', false],
+      ['Voice cloned-old', true],
+    ]);
     await press('Play your new voice');
-    expect(screen.getByRole('button', { name: 'Voice cloned-old' })).not.toBeSelected();
+    expect(voiceChoice()).toEqual([
+      ['Play your new voice', true],
+      ['Voice cloned-old', false],
+    ]);
     expect(audioFake.loadedSources).toEqual([OLD_FILE, NEW_FILE]);
     expect(audioFake.playedSources.at(-1)).toBe(NEW_FILE);
     expect(audioFake.players.every((p) => p.source !== OLD_FILE || !p.playing)).toBe(true);
@@ -220,9 +237,9 @@ describe('playback', () => {
   it('the play button and the history rows are at least 44 points high', async () => {
     await AsyncStorage.setItem(HISTORY_KEY, JSON.stringify([{ id: OLD_VOICE, audioUri: OLD_FILE }]));
     await renderResult();
-    const play = StyleSheet.flatten(screen.getByRole('button', { name: 'Play your new voice' }).props.style);
+    const play = StyleSheet.flatten(screen.getByRole('radio', { name: 'Play your new voice' }).props.style);
     expect(Math.min(play.width, play.height)).toBeGreaterThanOrEqual(44);
-    const row = StyleSheet.flatten(screen.getByRole('button', { name: 'Voice cloned-old' }).props.style);
+    const row = StyleSheet.flatten(screen.getByRole('radio', { name: 'Voice cloned-old' }).props.style);
     expect(row.minHeight).toBeGreaterThanOrEqual(44);
   });
 
@@ -232,7 +249,7 @@ describe('playback', () => {
     audioFake.failNext('replace');
     await press('Voice cloned-old');
     expect(console.error).toHaveBeenCalledWith(expect.any(Error));
-    expect(screen.getByRole('button', { name: 'Voice cloned-old' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Voice cloned-old' })).toBeChecked();
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
 import { Alert, StyleSheet } from 'react-native';
 
@@ -7,6 +7,7 @@ import type { UploadProps } from '../../../app/routes';
 import { readingPassages } from '../../../data/readingPassages';
 import { voices } from '../../../data/voices';
 import { audioFake } from '../../../test/fakes/expo-audio';
+import { radioGroup } from '../../../test/helpers/radioGroup';
 import { cacheDirectory, fileSystemFake } from '../../../test/fakes/expo-file-system-legacy';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -48,9 +49,10 @@ function renderUpload(params?: { isAuthenticated?: boolean }) {
 
 const press = async (name: string | RegExp) => {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
+    fireEvent.press(screen.getByRole(isVoiceName(name) ? 'radio' : 'button', { name }));
   });
 };
+const isVoiceName = (name: string | RegExp) => voices.some((voice) => voice.name === name);
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -160,7 +162,9 @@ describe('voice source screen', () => {
   it('record and play buttons and the list rows are at least 44 points each way', async () => {
     renderUpload();
     const size = (name: string) => {
-      const style = StyleSheet.flatten(screen.getByRole('button', { name }).props.style);
+      const style = StyleSheet.flatten(
+        screen.getByRole(isVoiceName(name) ? 'radio' : 'button', { name }).props.style,
+      );
       return { height: style.height ?? style.minHeight, width: style.width ?? style.minWidth };
     };
     for (const voice of voices) {
@@ -196,9 +200,11 @@ describe('voice source screen', () => {
 
   it('"Continue" is faded, marked disabled and does nothing until a voice is chosen; a row plays its clip', async () => {
     const navigation = renderUpload();
-    const rows = voices.map((v) => screen.getByRole('button', { name: v.name }));
-    expect(rows).toHaveLength(6);
-    expect(screen.getAllByRole('button').filter((b) => rows.includes(b))[0]).toBe(rows[0]);
+    // The rows are radio buttons of one named group, so a screen reader says which one is chosen.
+    const group = radioGroup('Pre-recorded voices');
+    const rows = within(group).getAllByRole('radio');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(voices.map((v) => v.name));
+    expect(rows.map((row) => row.props.accessibilityState.checked)).toEqual(voices.map(() => false));
     const continueButton = screen.getByRole('button', { name: 'Continue' });
     expect(continueButton).toBeDisabled();
     expect(continueButton).not.toHaveStyle({ opacity: 0.5 });
@@ -207,7 +213,9 @@ describe('voice source screen', () => {
 
     await press('Charlotte');
     expect(audioFake.playedSources).toEqual([voices[3].snippet]);
-    expect(screen.getByRole('button', { name: 'Charlotte' })).toBeSelected();
+    expect(rows.map((row) => row.props.accessibilityState.checked)).toEqual(
+      voices.map((v) => v.name === 'Charlotte'),
+    );
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
     await press('Continue');
     expect(navigation.navigate).toHaveBeenCalledWith('Loading', {
@@ -221,7 +229,7 @@ describe('voice source screen', () => {
     audioFake.failNext('play');
     await press('Adam');
     expect(console.error).toHaveBeenCalledWith('Error playing pre-recorded voice:', expect.any(Error));
-    expect(screen.getByRole('button', { name: 'Adam' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Adam' })).toBeChecked();
   });
 
   it('shows the back arrow only when opened from settings', async () => {
@@ -384,7 +392,7 @@ describe('uploadFile', () => {
     expect(readingPassages[sent.passage]).toBe(shownPassage);
     // Back on this screen: the source choice, with the chosen voice kept.
     expect(screen.getByText('Select your voice')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Jane' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Jane' })).toBeChecked();
     await press('Record');
     expect(screen.getByRole('button', { name: 'Start recording' })).toBeOnTheScreen();
   });

@@ -2,7 +2,6 @@ import { useRef, type ReactNode } from 'react';
 import { Pressable, type PressableProps, type View } from 'react-native';
 
 import { spaceKeyProps } from '../../../platform/keys';
-import { reveal } from '../../../platform/reveal';
 import { ScanHighlight, useScanTarget } from './ScanningProvider';
 
 interface Props extends Omit<PressableProps, 'children' | 'onPress'> {
@@ -27,7 +26,7 @@ interface Props extends Omit<PressableProps, 'children' | 'onPress'> {
 export function ScanPressable(props: Props) {
   const { scan, scanRadius, scanInside, children, onPress, accessibilityLabel, ...rest } = props;
   const ref = useRef<View>(null);
-  const highlighted = useScanTarget(scan, accessibilityLabel ?? '', onPress, () => reveal(ref));
+  const highlighted = useScanTarget(scan, accessibilityLabel ?? '', onPress, ref);
   return (
     <Pressable
       ref={ref}

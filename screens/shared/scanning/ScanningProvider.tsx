@@ -21,9 +21,11 @@ import { NavigationContext } from '@react-navigation/native';
 import { AuthenticationContext } from '../../../context/AuthenticationContextProvider';
 import { announce } from '../../../platform/announce';
 import { listenToKeys } from '../../../platform/keys';
+import { reveal } from '../../../platform/reveal';
 import { type ScanTarget } from './scanner';
 import { DEFAULT_SCAN_SETTINGS, loadScanSettings, saveScanSettings, type ScanSettings } from './scanSettings';
 import { ScanStore } from './scanStore';
+import { useScrollArea } from './ScanScroll';
 
 interface ScanningValue {
   store: ScanStore;
@@ -191,22 +193,24 @@ export interface ScanPlace {
 /**
  * Takes a control of the surrounding ScanGroup into the scan while its screen is shown, at
  * `place` (no place, or no group: not scanned): `label` is announced when the highlight
- * reaches it and `onActivate` runs when it is selected; `reveal` brings it into view. Answers
- * whether the highlight stands on it (draw ScanHighlight inside it then).
+ * reaches it and `onActivate` runs when it is selected; with its view's ref as `control`, it is
+ * brought into view then, within the scan scroll view it is in. Answers whether the highlight
+ * stands on it (draw ScanHighlight inside it then).
  */
 export function useScanTarget(
   place: ScanPlace | number | undefined,
   label: string,
   onActivate: () => void,
-  reveal?: () => void,
+  control?: RefObject<View | null>,
 ): boolean {
   const value = useContext(ScanningContext);
   const layer = useContext(LayerContext);
+  const area = useScrollArea();
   const shown = useScreenShown();
   const id = useId();
-  const actions = useRef({ onActivate, reveal });
+  const actions = useRef<{ onActivate: () => void; show: () => void }>({ onActivate, show: () => undefined });
   useEffect(() => {
-    actions.current = { onActivate, reveal };
+    actions.current = { onActivate, show: () => (control ? reveal(control, area) : undefined) };
   });
   const store = value?.store;
   const { group, groupLabel, groupOrder } = useContext(GroupContext) ?? {};
@@ -228,7 +232,7 @@ export function useScanTarget(
     return store.register({
       target,
       activate: () => actions.current.onActivate(),
-      reveal: () => actions.current.reveal?.(),
+      reveal: () => actions.current.show(),
     });
   }, [store, shown, id, group, groupLabel, groupOrder, order, row, label, layer]);
 
