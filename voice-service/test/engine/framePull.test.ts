@@ -10,7 +10,6 @@ import {
   kindGains,
   learnFrameMap,
   mapGains,
-  outwardShifts,
   pullCorrections,
   pullFrames,
 } from '../../src/engine/timbre/framePull.js';
@@ -132,22 +131,6 @@ describe('the frame-wise pull toward the person', () => {
     }
   });
 
-  it("never pulls a kind of frames back toward the middle of the voice's frames", () => {
-    // Another voice's frames paired with these: most kinds' mean differences point partly back
-    // toward the middle (how pairing noise draws the kinds together); none is kept that way.
-    const map = learnFrameMap(other, voice, true);
-    const norm = (v: readonly number[]) => Math.sqrt(v.reduce((a, x) => a + x * x, 0));
-    let moved = 0;
-    map.shifts.forEach((s, e) => {
-      const key = map.keys[e];
-      const along = s.reduce((a, v, j) => a + v * key[j], 0);
-      // (both are stored to 0.01, which leaves the product a little off)
-      assert.ok(along >= -0.02 * (norm(key) + norm(s)), `kind ${e}: ${along} toward the middle`);
-      moved += norm(s);
-    });
-    assert.ok(moved > 0);
-  });
-
   it('is kept with the voice, and a voice without it (or with a malformed one) speaks as before', async () => {
     const map = learnFrameMap(person, voice, true);
     const params = fromLocalVoice({ ...toLocalVoice(FEMALE), warp: 1, eqDb: [], frames: map });
@@ -203,25 +186,6 @@ describe('how far each part of the envelope is pulled', () => {
     ];
     for (const [label, j, weight] of cases) assert.equal(carried(j), weight, label);
   });
-});
-
-describe("which part of a kind's difference is kept", () => {
-  // A kind's key (its frames about the voice's mean) and its difference, two cepstra shown.
-  const cases: [string, number[], number[], number[]][] = [
-    ['pointing back toward the middle: left out', [2, 0], [-0.5, 0], [0, 0]],
-    ['pointing outward: kept', [2, 0], [0.5, 0], [0.5, 0]],
-    ['across the key: kept', [2, 0], [0, 0.3], [0, 0.3]],
-    ['partly inward: only the part along the key goes', [2, 2], [-1, 0.5], [-0.75, 0.75]],
-    ['a key at the middle has no inward: kept', [0, 0], [-0.5, 0.2], [-0.5, 0.2]],
-  ];
-  for (const [label, key, shift, expected] of cases)
-    it(label, () => {
-      const [kept] = outwardShifts([key], [shift]);
-      assert.deepEqual(
-        Array.from(kept, (v) => Math.round(v * 1000) / 1000 || 0),
-        expected,
-      );
-    });
 });
 
 describe("the weight of each kind's difference", () => {

@@ -47,8 +47,17 @@ export const PULL_STRENGTH = 1.3;
 export const BROAD_CEPSTRA = 8;
 export const BROAD_WEIGHT = 0.8;
 /**
- * With each kind's pull toward the middle left out (see outwardShifts), the finer envelope at
- * 2.0 rather than 1.5 gave back the margin that took away, at fewer word errors still.
+ * Read word by word, the recogniser's losses to the pull are spread about evenly over every kind
+ * of word, sound and frame (function and content words, stops, nasals, fricatives, vowels, word
+ * ends, quiet frames, frames far from every kind's key, fast changes of kind), so no kind of
+ * frame is moved less. The finer envelope carries the likeness for few words: at 2.0 rather
+ * than 1.5 the clones came nearer their persons (margin over the stock voices -0.09 to +0.10 on
+ * the tuning set, up for every person) at about the same word errors on the extra sentences
+ * (3.2 and 3.6 points, within what inaudible changes move), the mel-cepstral distance to the
+ * persons 0.4 dB higher. 2.4 bought more (+0.20) at the same words, but its ripples over the
+ * bands took a band of a frame past the pull's bound (PULL_MAX_DB) by more than the frames'
+ * overlap accounts for. A fine cepstrum may now move up to 2.0 × MOVE_MAX of the way to the
+ * person's frames of its kind.
  */
 export const FINE_WEIGHT = 2.0;
 const cepstrumWeight = (j: number) => (j < BROAD_CEPSTRA ? BROAD_WEIGHT : FINE_WEIGHT);
@@ -300,47 +309,13 @@ export function learnFrameMap(samples: Float32Array, probe: Float32Array, sameWo
   const gains = mapGains(sums, squares, counts);
   // (+0 for -0, so that the stored text reads back the same numbers)
   const round = (v: number) => Math.round(v * 100) / 100 || 0;
-  // A kind met too seldom to say how the person differs there is left as it is.
-  const shifts = sums.map((s, e) =>
-    Array.from(s, (v, j) => (counts[e] >= MIN_KIND_FRAMES ? (gains[e][j] * v) / counts[e] : 0)),
-  );
   return {
     keys: centres.map((c) => Array.from(c, round)),
-    shifts: outwardShifts(centres, shifts).map((s) => Array.from(s, round)),
+    // A kind met too seldom to say how the person differs there is left as it is.
+    shifts: sums.map((s, e) =>
+      Array.from(s, (v, j) => (counts[e] >= MIN_KIND_FRAMES ? round((gains[e][j] * v) / counts[e]) : 0)),
+    ),
   };
-}
-
-/**
- * Each kind's difference without the part of it that points from the kind's key back toward
- * the middle of the voice's frames (the keys lie about the recording's mean, so the middle is
- * 0): when the difference and the key point apart, its projection on the key is taken out and
- * the rest kept; a difference pointing outward or across is kept whole. Pairs of frames from
- * two recordings are matched with noise, and a frame far from the middle is matched, on
- * average, with one of the person's that lies nearer the middle than its true counterpart, so
- * the mean differences draw the kinds together: in nearly every kind of every tuning voice of
- * the likeness benchmark a part of the difference pointed inward (7 to 43 % of its size
- * squared). Moving it made the sounds more alike, which the recogniser paid for: of the words
- * the pull cost on the benchmark's extra sentences (5.9 % of those heard right without it), more
- * than half came back with this part left out, spread over every kind of word and sound, for
- * a small part of the pull's likeness (given back by the finer envelope's weight, FINE_WEIGHT).
- * A person whose sounds do lie nearer together than the base voice's keeps less of that.
- */
-export function outwardShifts(
-  keys: readonly ArrayLike<number>[],
-  shifts: readonly ArrayLike<number>[],
-): Float64Array[] {
-  return shifts.map((s, e) => {
-    const key = keys[e];
-    let along = 0;
-    let size = 0;
-    for (let j = 0; j < s.length; j++) {
-      along += s[j] * key[j];
-      size += key[j] * key[j];
-    }
-    const out = Float64Array.from(s);
-    if (along < 0 && size > 0) for (let j = 0; j < s.length; j++) out[j] -= (along / size) * key[j];
-    return out;
-  });
 }
 
 /** Frames a kind needs in the probe for its difference to be used. */
