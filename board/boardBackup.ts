@@ -3,6 +3,10 @@
 // background a moment later. A change that could not be sent stays noted and is sent at the next
 // start; a change the service refuses for what it is (too large, past a bound) would be refused
 // again, so it is not sent again, and the user is told once that it is kept on this phone only.
+// When a tile's new recording is refused so, its earlier one is taken out of the backup, so that
+// a restore never gives back a recording the user replaced. A recording refused because the
+// backup holds as many as it keeps is told once too, and sent again when this phone removes one
+// from the backup, or at the next start.
 // A phone that holds no board data of the user offers to restore the backup before the board
 // loads. The backup keeps the newest change of each category and each recording, judged by
 // the time the phone made it, so a late send of an old change never replaces a newer one.
@@ -84,6 +88,16 @@ interface BackupState {
   refusedRecordings: Record<string, string>;
   /** Categories whose last change the backup refused, and the user was told; cleared once one is kept. */
   refusedCategories: string[];
+  /**
+   * Tiles whose new recording the backup refused for good: the backup may still hold the one it
+   * replaced until that is taken out. Text → when the new one was made.
+   */
+  replacedRecordings: Record<string, number>;
+  /**
+   * Recordings refused because the backup held as many as it keeps, and the user was told: text →
+   * file address and when it was made.
+   */
+  awaitingRoom: Record<string, { uri: string; at: number }>;
 }
 
 const emptyState = (): BackupState => ({
@@ -93,6 +107,8 @@ const emptyState = (): BackupState => ({
   settled: false,
   refusedRecordings: {},
   refusedCategories: [],
+  replacedRecordings: {},
+  awaitingRoom: {},
 });
 
 function parseState(json: string | null): BackupState {
@@ -147,8 +163,16 @@ export function noteChange(deps: BackupDeps, userId: string, change: BoardChange
 }
 
 export interface PushOutcome {
-  /** Whether everything noted has reached the backup, or was refused for good. */
+  /**
+   * Whether everything noted has reached the backup, was refused for good, or waits for room in
+   * the backup (told, and sent again once there may be room).
+   */
   done: boolean;
+}
+
+export interface PushOptions {
+  /** The first send of this run: recordings waiting for room in the backup are tried again. */
+  start?: boolean;
 }
 
 /**
@@ -160,7 +184,17 @@ function refusedForGood(error: unknown): error is VoiceServiceError {
   return error instanceof VoiceServiceError && (error.status === 400 || error.status === 413);
 }
 
+/**
+ * Whether the service refused a recording because the backup holds as many recordings as it
+ * keeps (409): the recording can be kept once another is removed.
+ */
+function backupFull(error: unknown): error is VoiceServiceError {
+  return error instanceof VoiceServiceError && error.status === 409;
+}
+
 const CATEGORY_PAST_BOUNDS = 'It holds more tiles, or longer ones, than the backup keeps.';
+const FULL_BACKUP_DEFAULT = 'The backup holds as many tile recordings as it keeps.';
+const SENT_ONCE_ROOM = 'Recordings past that are backed up once others are removed.';
 
 interface Refusal {
   kind: 'recording' | 'category';
@@ -226,7 +260,11 @@ async function sendCategories(
 }
 
 /** Sends every noted change; what fails stays noted for the next try, unless refused for good. */
-export async function pushPending(deps: BackupDeps, userId: string): Promise<PushOutcome> {
+export async function pushPending(
+  deps: BackupDeps,
+  userId: string,
+  options: PushOptions = {},
+): Promise<PushOutcome> {
   const { storage, service, files } = deps;
   const state = await readState(storage, userId);
   let done = true;
@@ -273,41 +311,24 @@ export async function pushPending(deps: BackupDeps, userId: string): Promise<Pus
   }
 
   const recordingsAt = state.pendingRecordings;
-  if (recordingsAt !== null) {
+  const hasKey = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+  if (
+    recordingsAt !== null ||
+    Object.keys(state.replacedRecordings).length > 0 ||
+    (options.start === true && Object.keys(state.awaitingRoom).length > 0)
+  ) {
     let all = true;
+    // Whether this send removed a recording from the backup: one waiting for room is tried again.
+    let roomMade = false;
     try {
       const map = await readRecordings(storage, userId);
-      for (const [text, uri] of Object.entries(map)) {
-        if (state.sentRecordings[text] === uri || state.refusedRecordings[text] === uri) continue;
-        try {
-          const audio = await files.readAsBase64(uri);
-          await service.putRecording(userId, {
-            text,
-            mimeType: audioTypeOfAddress(uri),
-            audio,
-            updatedAt: recordingsAt,
-          });
-          await updateState(storage, userId, (now) => {
-            now.sentRecordings[text] = uri;
-            delete now.refusedRecordings[text];
-          });
-        } catch (error) {
-          if (refusedForGood(error)) {
-            console.warn(`The backup refused the recording of "${text}"; it is not sent again:`, error);
-            await updateState(storage, userId, (now) => {
-              now.refusedRecordings[text] = uri;
-            });
-            refusals.push({ kind: 'recording', name: text, reason: error.serviceMessage });
-            continue;
-          }
-          console.warn('A tile recording will be sent again later:', error);
-          all = false;
-        }
-      }
+      // Removals go first, so that the room they make is there for the recordings sent after them.
       for (const text of Object.keys(state.sentRecordings)) {
-        if (Object.prototype.hasOwnProperty.call(map, text)) continue;
+        if (recordingsAt === null) break;
+        if (hasKey(map, text)) continue;
         try {
           await service.deleteRecording(userId, text, recordingsAt);
+          roomMade = true;
           await updateState(storage, userId, (now) => {
             delete now.sentRecordings[text];
           });
@@ -316,6 +337,78 @@ export async function pushPending(deps: BackupDeps, userId: string): Promise<Pus
           all = false;
         }
       }
+      for (const [text, uri] of Object.entries(map)) {
+        if (state.sentRecordings[text] === uri || state.refusedRecordings[text] === uri) continue;
+        const waiting = state.awaitingRoom[text]?.uri === uri ? state.awaitingRoom[text] : undefined;
+        // A recording waiting for room is sent again only when there may be room now: not at
+        // every change, where it would only be refused again.
+        if (waiting && !(options.start === true || roomMade)) continue;
+        const at = waiting?.at ?? recordingsAt;
+        if (at === null) continue;
+        try {
+          const audio = await files.readAsBase64(uri);
+          await service.putRecording(userId, {
+            text,
+            mimeType: audioTypeOfAddress(uri),
+            audio,
+            updatedAt: at,
+          });
+          await updateState(storage, userId, (now) => {
+            now.sentRecordings[text] = uri;
+            delete now.refusedRecordings[text];
+            delete now.replacedRecordings[text];
+            delete now.awaitingRoom[text];
+          });
+        } catch (error) {
+          if (refusedForGood(error)) {
+            console.warn(`The backup refused the recording of "${text}"; it is not sent again:`, error);
+            await updateState(storage, userId, (now) => {
+              now.refusedRecordings[text] = uri;
+              now.replacedRecordings[text] = at;
+              delete now.awaitingRoom[text];
+            });
+            refusals.push({ kind: 'recording', name: text, reason: error.serviceMessage });
+            continue;
+          }
+          if (backupFull(error)) {
+            console.warn(`The backup has no room for the recording of "${text}"; it waits for room:`, error);
+            // Told once per tile: a new recording of it while the backup is full says nothing new.
+            if (!hasKey(state.awaitingRoom, text)) {
+              const full = error.serviceMessage ?? FULL_BACKUP_DEFAULT;
+              refusals.push({ kind: 'recording', name: text, reason: `${full} ${SENT_ONCE_ROOM}` });
+            }
+            await updateState(storage, userId, (now) => {
+              now.awaitingRoom[text] = { uri, at };
+            });
+            continue;
+          }
+          console.warn('A tile recording will be sent again later:', error);
+          all = false;
+        }
+      }
+      // A tile whose new recording was refused for good must not get its earlier one back from a
+      // restore: that one is taken out (the tile's text stays in its category's backup). Only a
+      // recording older than the refused one is removed, so another phone's newer one stays.
+      const current = await readState(storage, userId);
+      for (const [text, at] of Object.entries(current.replacedRecordings)) {
+        try {
+          await service.deleteRecording(userId, text, at);
+          await updateState(storage, userId, (now) => {
+            if (now.replacedRecordings[text] !== at) return;
+            delete now.replacedRecordings[text];
+            if (now.sentRecordings[text] !== map[text]) delete now.sentRecordings[text];
+          });
+        } catch (error) {
+          console.warn('A replaced tile recording will be removed from the backup later:', error);
+          all = false;
+        }
+      }
+      // Recordings removed from the phone while they waited for room no longer wait.
+      await updateState(storage, userId, (now) => {
+        for (const text of Object.keys(now.awaitingRoom)) {
+          if (now.awaitingRoom[text].uri !== map[text]) delete now.awaitingRoom[text];
+        }
+      });
     } catch (error) {
       console.warn('The tile recordings will be sent again later:', error);
       all = false;
@@ -458,6 +551,7 @@ export function createBackupScheduler(deps: BackupDeps, delayMs: number) {
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   const running = new Map<string, Promise<PushOutcome>>();
   const again = new Set<string>();
+  const started = new Set<string>();
   /** Changes being noted, not yet scheduled. */
   const noting = new Set<Promise<void>>();
 
@@ -467,7 +561,10 @@ export function createBackupScheduler(deps: BackupDeps, delayMs: number) {
       again.add(userId);
       return current;
     }
-    const push = pushPending(deps, userId).finally(() => {
+    // The first send of each user in this run is the start's: it tries again what waits for room.
+    const start = !started.has(userId);
+    started.add(userId);
+    const push = pushPending(deps, userId, { start }).finally(() => {
       running.delete(userId);
       if (again.delete(userId)) schedule(userId);
     });

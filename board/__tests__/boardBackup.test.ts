@@ -331,6 +331,60 @@ describe('a change the backup refuses for good', () => {
     expect(a.notices).toHaveLength(1);
   });
 
+  test.each([
+    { refused: 'over the size bound (400)', bytes: 4 * MIB + 1024 },
+    { refused: 'past the body bound (413)', bytes: 4 * MIB + 64 * 1024 },
+  ])(
+    'a tile re-recorded with a file refused $refused loses its earlier recording from the backup, not its text',
+    async ({ bytes }) => {
+      const { uid } = await signedIn();
+      const a = phone();
+      const common = board(a, uid, 'Common');
+      await store.loadData(common);
+      await store.saveCurrentPhrase(common, 'See you at six.');
+      await record(a, uid, 2000, 'first');
+      await backup.noteChange(a.deps, uid, { categories: ['Common'], recordings: true });
+      expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+      expect((await backup.voiceServiceBackup.getBoard(uid)).recordings).toHaveLength(1);
+
+      // The service does not answer when the earlier recording is first taken out: it is taken
+      // out at the next start.
+      const real = a.deps.service.deleteRecording;
+      let down = false;
+      a.deps.service.deleteRecording = async (...args) => {
+        if (!down) {
+          down = true;
+          await service.stop();
+        }
+        return real(...args);
+      };
+      await record(a, uid, bytes, 'second');
+      await backup.noteChange(a.deps, uid, { recordings: true });
+      try {
+        expect(await backup.pushPending(a.deps, uid)).toEqual({ done: false });
+      } finally {
+        if (down) await service.restart();
+      }
+      expect(a.notices).toEqual([
+        [
+          'Recording not backed up',
+          'The recording of "See you at six." could not be saved to your account. The tile recording is too large: at most 4 MiB of audio. It stays on this phone.',
+        ],
+      ]);
+      expect(await backup.createBackupScheduler(a.deps, 10).flush(uid)).toEqual({ done: true });
+      expect(a.notices).toHaveLength(1);
+
+      // A new phone restores the tile without a recording: it speaks in the voice, not in the
+      // recording the user replaced.
+      const b = phone();
+      const offered = await backup.backupToOffer(b.deps, uid);
+      expect(offered?.recordings).toEqual([]);
+      expect(offered?.categories.find((c) => c.name === 'Common')?.phrases).toEqual(['See you at six.']);
+      await backup.restoreBackup(b.deps, uid, offered!);
+      expect(JSON.parse(b.values.get(recordingsKey(uid)) ?? '{}')).toEqual({});
+    },
+  );
+
   test('refusals in one send are told in one notice (a notice replaces the one before)', async () => {
     const { uid } = await signedIn();
     const a = phone();
@@ -347,5 +401,80 @@ describe('a change the backup refuses for good', () => {
         '2 changes ("Feelings", "See you at six.") could not be saved to your account. It holds more tiles, or longer ones, than the backup keeps. The tile recording is too large: at most 4 MiB of audio. They stay on this phone.',
       ],
     ]);
+  });
+});
+
+describe("a recording past the backup's bound on recordings", () => {
+  const BOUND = 2000;
+  const recordingOf = (text: string) => ({
+    text,
+    mimeType: 'audio/webm',
+    audio: randomBytes(8).toString('base64'),
+    updatedAt: 1,
+  });
+
+  test('is told once, waits without being sent at each change, and goes once room is made or at the next start', async () => {
+    const { uid } = await signedIn();
+    // Another phone of the user has filled the backup but for one recording.
+    for (let start = 0; start < BOUND - 1; start += 50) {
+      const batch = Array.from({ length: Math.min(50, BOUND - 1 - start) }, (_, i) =>
+        backup.voiceServiceBackup.putRecording(uid, recordingOf(`Other ${start + i}`)),
+      );
+      await Promise.all(batch);
+    }
+
+    const a = phone();
+    const common = board(a, uid, 'Common');
+    await store.loadData(common);
+    const recordTile = async (text: string, name: string) => {
+      const uri = `${a.files.recordingDirectory()}${name}.webm`;
+      await a.files.writeBase64(uri, randomBytes(1000).toString('base64'));
+      await store.saveVoiceBanking(common, text, uri);
+      await backup.noteChange(a.deps, uid, { recordings: true });
+    };
+    const backedUp = async () =>
+      (await backup.voiceServiceBackup.getBoard(uid)).recordings.map((r) => r.text);
+    const full = (text: string) => [
+      'Recording not backed up',
+      `The recording of "${text}" could not be saved to your account. The backup already holds ${BOUND} tile recordings, as many as it keeps. Recordings past that are backed up once others are removed. It stays on this phone.`,
+    ];
+
+    await recordTile('Yes.', 'yes');
+    await recordTile('See you at six.', 'six');
+    expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+    expect(a.notices).toEqual([full('See you at six.')]);
+    expect(await backedUp()).toContain('Yes.');
+    expect(await backedUp()).not.toContain('See you at six.');
+
+    // Changes that make no room do not send it again: a phrase, and "Yes." recorded again (it
+    // replaces a recording the backup holds, so it passes).
+    a.sent.length = 0;
+    await store.saveCurrentPhrase(common, 'Back soon.');
+    await backup.noteChange(a.deps, uid, { categories: ['Common'] });
+    await recordTile('Yes.', 'yes-again');
+    expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+    expect(a.sent).toEqual(['Common', 'Yes.']);
+
+    // Removing "Yes." makes room: the waiting recording goes in the same send, told no more.
+    await store.handleDeleteVoiceRecording(common, 'Yes.');
+    await backup.noteChange(a.deps, uid, { recordings: true });
+    expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+    expect(await backedUp()).toContain('See you at six.');
+    expect(await backedUp()).not.toContain('Yes.');
+    expect(a.notices).toHaveLength(1);
+
+    // Full again; room made on the other phone is found at this phone's next start.
+    await recordTile('Call Ana.', 'ana');
+    expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+    expect(a.notices).toEqual([full('See you at six.'), full('Call Ana.')]);
+    await backup.voiceServiceBackup.deleteRecording(uid, 'Other 0', 2);
+    await store.saveCurrentPhrase(common, 'Later.');
+    await backup.noteChange(a.deps, uid, { categories: ['Common'] });
+    a.sent.length = 0;
+    expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+    expect(a.sent).toEqual(['Common']);
+    expect(await backup.createBackupScheduler(a.deps, 10).flush(uid)).toEqual({ done: true });
+    expect(await backedUp()).toContain('Call Ana.');
+    expect(a.notices).toHaveLength(2);
   });
 });

@@ -97,8 +97,9 @@ export function boardRoutes(app: FastifyInstance, store: Store): void {
         !(await store.hasBoardRecording(uid, text)) &&
         (await store.countBoardRecordings(uid)) >= BOARD_LIMITS.recordingsPerUser
       ) {
+        // 409, not 400: the recording itself is fine, and it can be kept once another is removed.
         throw new HttpError(
-          400,
+          409,
           `The backup already holds ${BOARD_LIMITS.recordingsPerUser} tile recordings, as many as it keeps.`,
         );
       }

@@ -205,6 +205,44 @@ describe('board backup over HTTP', () => {
     assert.equal(missing.status, 404);
   });
 
+  test('past the bound on recordings a new tile gets 409 until one is removed; a kept tile is re-recorded', async () => {
+    const user = await createTestUser();
+    const recording = (text: string, updatedAt = 1) =>
+      post('/user/board/recording', user, {
+        userId: user.uid,
+        text,
+        mimeType: 'audio/webm',
+        audio: randomBytes(8).toString('base64'),
+        updatedAt,
+      });
+    const bound = BOARD_LIMITS.recordingsPerUser;
+    // Filled through the store: the route's own answers are what this test is about.
+    for (let i = 0; i < bound; i += 1) {
+      await server.deps.store.putBoardRecording(user.uid, {
+        text: `Tile ${i}`,
+        mimeType: 'audio/webm',
+        audio: randomBytes(8),
+        updatedAt: 1,
+      });
+    }
+
+    const refused = await recording('One more.');
+    assert.equal(refused.status, 409, refused.text);
+    assert.equal(errorOf(refused), `The backup already holds ${bound} tile recordings, as many as it keeps.`);
+    const again = await recording('Tile 7', 2);
+    assert.equal(again.status, 200, again.text);
+
+    const removed = await post('/user/board/recording/delete', user, {
+      userId: user.uid,
+      text: 'Tile 0',
+      updatedAt: 2,
+    });
+    assert.equal((removed.json as { deleted: boolean }).deleted, true, removed.text);
+    const kept = await recording('One more.', 3);
+    assert.equal(kept.status, 200, kept.text);
+    assert.equal((await recording('And another.', 3)).status, 409);
+  });
+
   test('deleting the user removes the backup', async () => {
     const user = await createTestUser();
     await post('/user/board/categories', user, { userId: user.uid, categories: [common(1)] });
