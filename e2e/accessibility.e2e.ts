@@ -106,6 +106,8 @@ for (const [size, device] of SIZES) {
           await button(page, 'Sign up').click();
           await waitForText(page, 'Select your voice', LONG);
           await check('voice source', { 'Pre-recorded voices': [] });
+          // Until a voice is chosen "Continue" does nothing, and says so to assistive technology.
+          assert.equal(await page.getByRole('button', { name: 'Continue', disabled: true }).count(), 1);
           await button(page, 'Record').click();
           await waitForText(page, 'Hit record, speak the text, then press stop.');
           await check('voice source, record view');
@@ -120,6 +122,7 @@ for (const [size, device] of SIZES) {
 
           await radio(page, 'Jane').click();
           await check('voice source, a voice chosen', { 'Pre-recorded voices': ['Jane'] });
+          assert.equal(await page.getByRole('button', { name: 'Continue', disabled: false }).count(), 1);
           // The voice creation screen shows while the service works: hold the request there.
           let release: () => void = () => undefined;
           const held = new Promise<void>((resolve) => (release = resolve));

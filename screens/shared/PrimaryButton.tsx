@@ -46,7 +46,8 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: inactive }}
+      // Read on phones and written out in the browser (react-native-web drops accessibilityState).
+      aria-disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
