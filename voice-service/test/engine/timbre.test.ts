@@ -271,16 +271,26 @@ describe("the clone's pitch and intonation", () => {
     }
   });
 
-  it('does not give a person a voice whose pitch they lie below, and speaks at their pitch with another', async () => {
-    // kal16's own envelope at 66 Hz: below what kal16 reaches, and far from its own pitch.
-    const reading = await speechPcm(engine, kal16(75, 10), readingPassages[2]);
-    const { profile, params } = await engine.cloning.createVoice(wavOf(reading), { passage: 2 });
-    assert.ok(profile.medianPitchHz < 70, `the person speaks at ${profile.medianPitchHz} Hz`);
-    assert.notEqual(params.baseVoice, 'kal16');
-    const heard = (await heardIn(params, messages)).medianPitchHz;
-    assert.ok(
-      Math.abs(st(heard, profile.medianPitchHz)) < 0.5,
-      `${params.baseVoice}: ${heard} vs ${profile.medianPitchHz} Hz`,
-    );
+  it('does not give a person a voice whose pitch must move further than it takes, and speaks at their pitch with another', async () => {
+    // kal16's own envelope at 66 Hz, below what kal16 reaches and far from its own pitch; and at
+    // 180 Hz, further above its own (89 Hz in messages) than its clones keep their words.
+    const cases: [string, VoiceParams, (hz: number) => boolean][] = [
+      ['below kal16', kal16(75, 10), (hz) => hz < 70],
+      ['far above kal16', kal16(185, 20), (hz) => hz > 170],
+    ];
+    for (const [name, person, pitchIsSo] of cases) {
+      const reading = await speechPcm(engine, person, readingPassages[2]);
+      const { profile, params } = await engine.cloning.createVoice(wavOf(reading), { passage: 2 });
+      assert.ok(
+        pitchIsSo(profile.medianPitchHz),
+        `${name}: the person speaks at ${profile.medianPitchHz} Hz`,
+      );
+      assert.notEqual(params.baseVoice, 'kal16', name);
+      const heard = (await heardIn(params, messages)).medianPitchHz;
+      assert.ok(
+        Math.abs(st(heard, profile.medianPitchHz)) < 0.5,
+        `${name}, ${params.baseVoice}: ${heard} vs ${profile.medianPitchHz} Hz`,
+      );
+    }
   });
 });

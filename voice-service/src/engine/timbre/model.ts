@@ -34,7 +34,7 @@ import {
 } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 10;
+export const TIMBRE_MODEL = 11;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -183,6 +183,20 @@ const FOLLOWS_PITCH_FROM: Record<FliteVoice, number> = { slt: 60, awb: 60, rms: 
 const CHOSEN_FOR_ANY_PITCH_FROM: Record<FliteVoice, number> = { slt: 60, awb: 60, rms: Infinity, kal16: 130 };
 
 /**
+ * How far (semitones) above its own pitch in messages Flite may be asked to move a voice (the
+ * warp's share taken out) before its clones lose words. kal16, a diphone voice, says its words
+ * about as well as ever with its pitch alone moved up 12 semitones, but not through the whole
+ * transform: nine readers cloned on kal16 made the recogniser err 2 to 12 points more than on
+ * kal16 itself (4.8 on average) where their pitch lies 3 to 4.5 semitones above kal16's, and 3
+ * to 16 points more (9.6) where it lies 11 to 16 semitones above; the same nine cloned on awb,
+ * the five of them moved up 4.6 to 9.5 semitones, erred 1.4 points fewer than awb itself. So
+ * kal16 is not given a person it must be moved further up than ten semitones for (to 157 Hz,
+ * between the two groups). slt and awb kept their words with their pitch moved 12 semitones up
+ * (and awb through the transform as far as it was moved); rms keeps its own pitch.
+ */
+const MOVES_UP_ST: Record<FliteVoice, number> = { slt: Infinity, awb: Infinity, rms: Infinity, kal16: 10 };
+
+/**
  * Most rounds of the pitch target's closed loop. Within PITCH_PROPORTIONAL_ST of the person's
  * pitch a voice's answer moves in proportion to its target (slt, awb, and kal16 with its spread
  * in proportion, measured), so one proportional correction ends the loop unheard.
@@ -277,6 +291,7 @@ function cost(
 ): number {
   const shape = shapeDistance(person, bands(warped(ref.env, w)));
   const pitchMove = semitones(personPitch / w, ref.pitchHz);
+  if (12 * Math.log2(personPitch / w / ref.messagePitchHz) > MOVES_UP_ST[voice]) return Infinity;
   if (
     personPitch / w < CHOSEN_FOR_ANY_PITCH_FROM[voice] &&
     semitones(ref.pitchHz * w, personPitch) > OWN_PITCH_ST
