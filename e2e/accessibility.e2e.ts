@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { assertAccessible, chosenItems } from './accessibility';
+import { assertAccessible, chosenItems, ringCuts } from './accessibility';
 import { boardUser, signInToBoard, tile, waitForBoard } from './boardSteps';
 import {
   DESKTOP,
@@ -58,6 +58,21 @@ function checker(page: Page) {
   };
 }
 
+/** With two switches: presses the move switch (Enter) until the highlight is announced as `name`. */
+async function moveHighlightTo(page: Page, name: string): Promise<void> {
+  const announced = () =>
+    page.evaluate(() => document.querySelector('[data-testid="announcer"]')?.textContent ?? '');
+  const seen: string[] = [];
+  for (let step = 0; step < 40; step += 1) {
+    if ((await announced()) === name) return;
+    await page.keyboard.press('Enter');
+    // The live region is cleared, then given the new name a moment later.
+    await page.waitForFunction(() => document.querySelector('[data-testid="announcer"]')?.textContent);
+    seen.push(await announced());
+  }
+  throw new Error(`the highlight never reached "${name}"; it went through: ${seen.join(' | ')}`);
+}
+
 /** Opens a tile's action dialog from the keyboard: focus on the tile, then Shift+F10. */
 async function openTileActions(page: Page, text: string): Promise<void> {
   await tile(page, text).focus();
@@ -91,6 +106,8 @@ for (const [size, device] of SIZES) {
           await button(page, 'Sign up').click();
           await waitForText(page, 'Select your voice', LONG);
           await check('voice source', { 'Pre-recorded voices': [] });
+          // Until a voice is chosen "Continue" does nothing, and says so to assistive technology.
+          assert.equal(await page.getByRole('button', { name: 'Continue', disabled: true }).count(), 1);
           await button(page, 'Record').click();
           await waitForText(page, 'Hit record, speak the text, then press stop.');
           await check('voice source, record view');
@@ -105,6 +122,7 @@ for (const [size, device] of SIZES) {
 
           await radio(page, 'Jane').click();
           await check('voice source, a voice chosen', { 'Pre-recorded voices': ['Jane'] });
+          assert.equal(await page.getByRole('button', { name: 'Continue', disabled: false }).count(), 1);
           // The voice creation screen shows while the service works: hold the request there.
           let release: () => void = () => undefined;
           const held = new Promise<void>((resolve) => (release = resolve));
@@ -211,6 +229,11 @@ for (const [size, device] of SIZES) {
           await page.getByTestId('scan-tap').click();
           await page.getByTestId('scan-mode-twoSwitches').click();
           await button(page, 'Back').click();
+          // From the top of the settings' list, the move switch (Enter) takes the highlight to
+          // its last row, below the fold: that is scrolled into view with the whole of its ring.
+          await page.evaluate(() => document.querySelectorAll('div').forEach((box) => box.scrollTo(0, 0)));
+          await moveHighlightTo(page, 'Delete Account');
+          assert.deepEqual(await ringCuts(page), [], 'the highlight on "Delete Account" shows whole');
           await button(page, 'Terms/Privacy Policy').click();
           await button(page, 'Scroll down').waitFor();
           await check('terms, switch scanning on');

@@ -198,6 +198,40 @@ function choiceFaults(groups: ChoiceGroup[]): string[] {
   });
 }
 
+/**
+ * Where the switch scan's highlight ring is cut off on the page: by the window or by a box
+ * around it that clips its content (a scroll view). Nothing when every ring shows whole.
+ */
+export function ringCuts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="scan-highlight"]')].flatMap((ring) => {
+      const box = ring.getBoundingClientRect();
+      const clips: { name: string; rect: { top: number; bottom: number; left: number; right: number } }[] = [
+        { name: 'the window', rect: { top: 0, left: 0, bottom: innerHeight, right: innerWidth } },
+      ];
+      for (let element = ring.parentElement; element; element = element.parentElement) {
+        const style = getComputedStyle(element);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+          clips.push({
+            name: `a clipping <${element.tagName.toLowerCase()}>`,
+            rect: element.getBoundingClientRect(),
+          });
+        }
+      }
+      return clips.flatMap(({ name, rect }) =>
+        Object.entries({
+          top: rect.top - box.top,
+          bottom: box.bottom - rect.bottom,
+          left: rect.left - box.left,
+          right: box.right - rect.right,
+        })
+          .filter(([, by]) => by > 0.5)
+          .map(([side, by]) => `ring cut ${Math.round(by)} px at the ${side} by ${name}`),
+      );
+    }),
+  );
+}
+
 /** Waits until fades and other animations have ended, so colours are measured as they settle. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>

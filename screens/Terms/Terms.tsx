@@ -101,7 +101,16 @@ function Block({ block }: { block: TermsBlock }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  scanBar: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingVertical: 12 },
+  // A line above the bar shows where the text ends and the bar begins, so that a line cut at
+  // the edge is seen as text that scrolls on rather than text under the bar.
+  scanBar: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
   barButton: {
     flex: 1,
     minHeight: 52,

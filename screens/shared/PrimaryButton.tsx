@@ -46,7 +46,11 @@ export function PrimaryButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: inactive }}
+      // Said disabled on phones and in the browser (react-native-web drops accessibilityState and
+      // writes aria-disabled from `disabled` alone); it stays in the Tab order, so the keyboard
+      // still reaches it and its hint.
+      disabled={inactive}
+      tabIndex={0}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
