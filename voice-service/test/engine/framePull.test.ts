@@ -181,8 +181,8 @@ describe('how far each part of the envelope is pulled', () => {
     const cases: [string, number, number][] = [
       ['c2: the tilt', 1, 0.8],
       ['c8: the last of the broad envelope', 7, 0.8],
-      ['c9: the first of the finer envelope', 8, 2],
-      ['c16', 15, 2],
+      ['c9: the first of the finer envelope', 8, 1.5],
+      ['c16', 15, 1.5],
     ];
     for (const [label, j, weight] of cases) assert.equal(carried(j), weight, label);
   });

@@ -50,16 +50,13 @@ export const BROAD_WEIGHT = 0.8;
  * Read word by word, the recogniser's losses to the pull are spread about evenly over every kind
  * of word, sound and frame (function and content words, stops, nasals, fricatives, vowels, word
  * ends, quiet frames, frames far from every kind's key, fast changes of kind), so no kind of
- * frame is moved less. The finer envelope carries the likeness for few words: at 2.0 rather
- * than 1.5 the clones came nearer their persons (margin over the stock voices -0.09 to +0.10 on
- * the tuning set, up for every person) at about the same word errors on the extra sentences
- * (3.2 and 3.6 points, within what inaudible changes move), the mel-cepstral distance to the
- * persons 0.4 dB higher. 2.4 bought more (+0.20) at the same words, but its ripples over the
- * bands took a band of a frame past the pull's bound (PULL_MAX_DB) by more than the frames'
- * overlap accounts for. A fine cepstrum may now move up to 2.0 × MOVE_MAX of the way to the
- * person's frames of its kind.
+ * frame is moved less. A larger fine weight is not used: at 2.0 the speaker test's margin over
+ * the stock voices rose (+0.19 on the likeness benchmark's tuning voices) at no fewer word
+ * errors, but the mel-cepstral distance to the persons' own speech grew (+0.36 dB). A fine
+ * cepstrum then moves up to 2.4 of the way to the person's frames of its kind, past them: the
+ * likelihood of a speaker model rewards that overshoot, yet the voice is no nearer the person.
  */
-export const FINE_WEIGHT = 2.0;
+export const FINE_WEIGHT = 1.5;
 const cepstrumWeight = (j: number) => (j < BROAD_CEPSTRA ? BROAD_WEIGHT : FINE_WEIGHT);
 /** Largest change of one band in one frame, in dB, about the change common to the utterance's frames. */
 export const PULL_MAX_DB = 6;
