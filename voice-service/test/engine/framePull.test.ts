@@ -188,6 +188,44 @@ describe('how far each part of the envelope is pulled', () => {
   });
 });
 
+describe('how far one band of one frame may move', () => {
+  // Two kinds of frames, 30 of each, whose person's frames differ by +d and -d dB at the lowest
+  // band (cepstrum 3's shape, which peaks there), so within each run the correction is +d and
+  // -d about the utterance's common change: the two runs lie 2d apart unless the bound holds
+  // them. Kinds that differ this much are mostly unvoiced and quieter frames, which a 6 dB
+  // bound held short of their persons'.
+  const apart = (d: number) => {
+    const cepstra = Array.from({ length: 60 }, (_, f) => {
+      const c = new Float64Array(PULL_CEPSTRA);
+      c[0] = f < 30 ? 0 : 10;
+      return c;
+    });
+    const row0 = Math.cos((Math.PI * 3 * 0.5) / PULL_BANDS) * Math.sqrt(2 / PULL_BANDS);
+    // In natural-log cepstrum units, for strength 1 and the broad envelope's weight.
+    const c3 = (d * Math.LN10) / 10 / row0 / 0.8;
+    const key = (c1: number) => Array.from({ length: PULL_CEPSTRA }, (_, i) => (i === 0 ? c1 : 0));
+    const shift = (v: number) => Array.from({ length: PULL_CEPSTRA }, (_, i) => (i === 2 ? v : 0));
+    const db = pullCorrections(
+      {
+        cepstra,
+        bandPower: cepstra.map(() => new Float64Array(PULL_BANDS).fill(1)),
+        speech: new Uint8Array(60).fill(1),
+      },
+      { keys: [key(-5), key(5)], shifts: [shift(c3), shift(-c3)] },
+      1,
+    );
+    return Math.round((db[10][0] - db[50][0]) * 100) / 100;
+  };
+  it('moves a frame up to 9 dB about the common change, and no further', () => {
+    const cases: [string, number, number][] = [
+      ['a kind 4 dB off: the whole way', 4, 8],
+      ['8 dB off: the whole way (6 dB held it at 12)', 8, 16],
+      ['12 dB off: held at 9 dB', 12, 18],
+    ];
+    for (const [label, d, expected] of cases) assert.equal(apart(d), expected, label);
+  });
+});
+
 describe("the weight of each kind's difference", () => {
   // Per kind: the pairs' differences as [count, mean, mean square] on one cepstrum.
   const gainsOf = (kinds: [number, number, number][]) =>

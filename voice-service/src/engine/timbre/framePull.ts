@@ -58,8 +58,18 @@ export const BROAD_WEIGHT = 0.8;
  */
 export const FINE_WEIGHT = 1.5;
 const cepstrumWeight = (j: number) => (j < BROAD_CEPSTRA ? BROAD_WEIGHT : FINE_WEIGHT);
-/** Largest change of one band in one frame, in dB, about the change common to the utterance's frames. */
-export const PULL_MAX_DB = 6;
+/**
+ * Largest change of one band in one frame, in dB, about the change common to the utterance's
+ * frames. Split by what carries the speaker test's margin (the likeness benchmark's split
+ * report), the chain moves every kind of frame about equally far toward the person; the frames
+ * furthest from the person's, unvoiced and quieter frames and those next to pauses, are the
+ * ones whose kind's difference is largest, and 6 dB held them short of it. At 9 dB the clones
+ * on the tuning voices came nearer their persons' own speech (mel-cepstral distance -0.3 dB,
+ * nearer on 7 of 9; most on unvoiced and quieter frames) and further from the stock voices
+ * (margin +0.10) at about the same word errors (+0.2 points on the extra sentences). 12 dB gave
+ * little more (+0.03 of margin, no nearer) for another +0.2 points.
+ */
+export const PULL_MAX_DB = 9;
 /**
  * Frames either side over which the correction is averaged (8 ms each): gains that change
  * faster than about 90 ms made the speech harder to recognise at the same strength.
@@ -430,7 +440,7 @@ export function pullCorrections(
   frames: Pick<Frames, 'cepstra' | 'bandPower' | 'speech'>,
   map: FrameMap,
   strength: number,
-  maxDb: number,
+  maxDb = PULL_MAX_DB,
 ): Float64Array[] {
   const count = frames.cepstra.length;
   const mean = speechMean(frames);
