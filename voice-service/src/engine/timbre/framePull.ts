@@ -61,13 +61,13 @@ const cepstrumWeight = (j: number) => (j < BROAD_CEPSTRA ? BROAD_WEIGHT : FINE_W
 /**
  * Largest change of one band in one frame, in dB, about the change common to the utterance's
  * frames. Split by what carries the speaker test's margin (the likeness benchmark's split
- * report), the chain moves every kind of frame about equally far toward the person; the frames
- * furthest from the person's, unvoiced and quieter frames and those next to pauses, are the
- * ones whose kind's difference is largest, and 6 dB held them short of it. At 9 dB the clones
- * on the tuning voices came nearer their persons' own speech (mel-cepstral distance -0.3 dB,
- * nearer on 7 of 9; most on unvoiced and quieter frames) and further from the stock voices
- * (margin +0.10) at about the same word errors (+0.2 points on the extra sentences). 12 dB gave
- * little more (+0.03 of margin, no nearer) for another +0.2 points.
+ * report), the chain moves every kind of frame about equally far toward the person, and the
+ * frames left furthest from the person's are the unvoiced and quieter ones and those next to
+ * pauses. With 9 dB instead of 6 the clones on the tuning voices came nearer their persons' own
+ * speech (mel-cepstral distance -0.3 dB, nearer on 7 of 9; frame by frame most on the unvoiced
+ * and quieter frames) and further from the stock voices (margin +0.10) at about the same word
+ * errors (+0.2 points on the extra sentences). 12 dB gave little more (+0.03 of margin, no
+ * nearer) for another +0.2 points.
  */
 export const PULL_MAX_DB = 9;
 /**
