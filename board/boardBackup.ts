@@ -193,6 +193,21 @@ function backupFull(error: unknown): error is VoiceServiceError {
   return error instanceof VoiceServiceError && error.status === 409;
 }
 
+/**
+ * The voice service's bound on a tile recording's audio. A recording past it is not sent: the
+ * service would refuse it, and for one past its body bound it answers 413 and closes the
+ * connection while the phone is still sending, which the phone sees as no answer at all (and would
+ * send again at every start, with nothing told).
+ */
+const RECORDING_BYTES = 4 * 1024 * 1024;
+const RECORDING_TOO_LARGE = `The tile recording is too large: at most ${RECORDING_BYTES / (1024 * 1024)} MiB of audio.`;
+
+/** How many bytes Base64 text holds. */
+function base64Bytes(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
+
 const CATEGORY_PAST_BOUNDS = 'It holds more tiles, or longer ones, than the backup keeps.';
 const FULL_BACKUP_DEFAULT = 'The backup holds as many tile recordings as it keeps.';
 const SENT_ONCE_ROOM = 'Recordings past that are backed up once others are removed.';
@@ -381,8 +396,22 @@ export async function pushPending(
           if (waiting && !(options.start === true || roomMade)) continue;
           const at = waiting?.at ?? recordingsAt;
           if (at === null) continue;
+          /** Kept from the backup for good: its earlier recording is taken out, the user told. */
+          const refuse = async (reason: string | undefined) => {
+            await updateState(storage, userId, (now) => {
+              now.refusedRecordings[text] = uri;
+              now.replacedRecordings[text] = at;
+              delete now.awaitingRoom[text];
+            });
+            refusals.push({ kind: 'recording', name: text, reason });
+          };
           try {
             const audio = await files.readAsBase64(uri);
+            if (base64Bytes(audio) > RECORDING_BYTES) {
+              console.warn(`The recording of "${text}" is too large for the backup; it is not sent.`);
+              await refuse(RECORDING_TOO_LARGE);
+              continue;
+            }
             await service.putRecording(userId, {
               text,
               mimeType: audioTypeOfAddress(uri),
@@ -398,12 +427,7 @@ export async function pushPending(
           } catch (error) {
             if (refusedForGood(error)) {
               console.warn(`The backup refused the recording of "${text}"; it is not sent again:`, error);
-              await updateState(storage, userId, (now) => {
-                now.refusedRecordings[text] = uri;
-                now.replacedRecordings[text] = at;
-                delete now.awaitingRoom[text];
-              });
-              refusals.push({ kind: 'recording', name: text, reason: error.serviceMessage });
+              await refuse(error.serviceMessage);
               continue;
             }
             if (backupFull(error)) {
