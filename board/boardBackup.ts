@@ -99,6 +99,12 @@ interface BackupState {
    * file address and when it was made.
    */
   awaitingRoom: Record<string, { uri: string; at: number }>;
+  /**
+   * Recordings the phone no longer holds (deleted, or gone with their tile) and the backup may
+   * still: text → when they went. Taken out with that time, so that a newer recording another
+   * phone made since stays, however late the removal reaches the service.
+   */
+  removedAt: Record<string, number>;
 }
 
 const emptyState = (): BackupState => ({
@@ -110,6 +116,7 @@ const emptyState = (): BackupState => ({
   refusedCategories: [],
   replacedRecordings: {},
   awaitingRoom: {},
+  removedAt: {},
 });
 
 function parseState(json: string | null): BackupState {
@@ -155,11 +162,19 @@ export interface BoardChange {
 }
 
 /** Notes a change the phone has stored, to be sent with the next backup. */
-export function noteChange(deps: BackupDeps, userId: string, change: BoardChange): Promise<void> {
+export async function noteChange(deps: BackupDeps, userId: string, change: BoardChange): Promise<void> {
   const at = deps.now();
+  const map = change.recordings ? await readRecordings(deps.storage, userId) : null;
   return updateState(deps.storage, userId, (state) => {
     for (const name of change.categories ?? []) state.pendingCategories[name] = at;
-    if (change.recordings) state.pendingRecordings = at;
+    if (!change.recordings || map === null) return;
+    state.pendingRecordings = at;
+    const holds = (text: string) => Object.prototype.hasOwnProperty.call(map, text);
+    for (const text of Object.keys(state.sentRecordings)) {
+      if (!holds(text) && !Object.prototype.hasOwnProperty.call(state.removedAt, text))
+        state.removedAt[text] = at;
+    }
+    for (const text of Object.keys(state.removedAt)) if (holds(text)) delete state.removedAt[text];
   });
 }
 
@@ -343,10 +358,11 @@ export async function pushPending(
         if (recordingsAt === null) break;
         if (hasKey(map, text)) continue;
         try {
-          await service.deleteRecording(userId, text, recordingsAt);
+          await service.deleteRecording(userId, text, state.removedAt[text] ?? recordingsAt);
           roomMade = true;
           await updateState(storage, userId, (now) => {
             delete now.sentRecordings[text];
+            delete now.removedAt[text];
           });
         } catch (error) {
           console.warn('A tile recording will be removed from the backup later:', error);

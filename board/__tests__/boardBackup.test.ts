@@ -232,11 +232,16 @@ describe('the board backup between two phones', () => {
   });
 
   test.each([
-    { meanwhile: 'nothing else', otherRecords: false },
-    { meanwhile: 'another phone records the same text again', otherRecords: true },
+    { meanwhile: 'nothing else', otherRecords: false, ownLater: false },
+    { meanwhile: 'another phone records the same text again', otherRecords: true, ownLater: false },
+    {
+      meanwhile: 'another phone records the same text again, then this phone records another tile',
+      otherRecords: true,
+      ownLater: true,
+    },
   ])(
     'a removed tile takes its recording out of the backup, at the next start when the service was down ($meanwhile)',
-    async ({ otherRecords }) => {
+    async ({ otherRecords, ownLater }) => {
       const { uid } = await signedIn();
       const a = phone();
       const common = board(a, uid, 'Common');
@@ -271,13 +276,24 @@ describe('the board backup between two phones', () => {
           text: 'See you at six.',
           mimeType: 'audio/webm',
           audio: other.toString('base64'),
-          updatedAt: Date.now() + 1000,
+          updatedAt: Date.now(),
         });
+      }
+      // A later change of the recordings on this phone does not make the removal newer.
+      if (ownLater) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        const yes = `${a.files.recordingDirectory()}yes.webm`;
+        await a.files.writeBase64(yes, randomBytes(500).toString('base64'));
+        await store.saveVoiceBanking(common, 'Yes.', yes);
+        await backup.noteChange(a.deps, uid, { recordings: true });
       }
 
       // Phone A's next start takes out its own recording, never the newer one.
       expect(await backup.createBackupScheduler(a.deps, 10).flush(uid)).toEqual({ done: true });
-      expect(await backedUp()).toEqual(otherRecords ? ['See you at six.'] : []);
+      expect(await backedUp()).toEqual([
+        ...(otherRecords ? ['See you at six.'] : []),
+        ...(ownLater ? ['Yes.'] : []),
+      ]);
       expect(a.notices).toEqual([]);
 
       // A new phone's restore brings back neither the tile nor A's recording.
