@@ -26,9 +26,13 @@ import { type ScanTarget } from './scanner';
 import { DEFAULT_SCAN_SETTINGS, loadScanSettings, saveScanSettings, type ScanSettings } from './scanSettings';
 import { ScanStore } from './scanStore';
 import { useScrollArea } from './ScanScroll';
+import type { ScrollArea } from '../../../platform/reveal.types';
+
+/** The app's scan: its controls are views, brought into view within their scan scroll view. */
+type AppScanStore = ScanStore<RefObject<View | null>, ScrollArea>;
 
 interface ScanningValue {
-  store: ScanStore;
+  store: AppScanStore;
   settings: ScanSettings;
   changeSettings: (settings: ScanSettings) => Promise<void>;
   /** The next key pressed goes to `onKey` instead of acting as a switch (to choose a switch key). */
@@ -44,7 +48,7 @@ export function ScanningProvider({ children }: { children?: ReactNode }) {
   // The setting with the user whose it is: another user's (or none) counts as the default.
   const [owned, setOwned] = useState<{ user: string; settings: ScanSettings } | null>(null);
   const settings = owned !== null && owned.user === user ? owned.settings : DEFAULT_SCAN_SETTINGS;
-  const store = useMemo(() => new ScanStore((unit) => announce(unit.label)), []);
+  const store = useMemo((): AppScanStore => new ScanStore((unit) => announce(unit.label), reveal), []);
 
   useEffect(() => {
     if (!user) return;
@@ -87,7 +91,7 @@ export function ScanningProvider({ children }: { children?: ReactNode }) {
  * the timer that moves the highlight on, which starts its interval afresh after each selection.
  */
 function useSwitches(
-  store: ScanStore,
+  store: AppScanStore,
   settings: ScanSettings,
   capture: RefObject<((key: string) => void) | null>,
 ): void {
@@ -208,9 +212,9 @@ export function useScanTarget(
   const area = useScrollArea();
   const shown = useScreenShown();
   const id = useId();
-  const actions = useRef<{ onActivate: () => void; show: () => void }>({ onActivate, show: () => undefined });
+  const actions = useRef({ onActivate, control, area });
   useEffect(() => {
-    actions.current = { onActivate, show: () => (control ? reveal(control, area) : undefined) };
+    actions.current = { onActivate, control, area };
   });
   const store = value?.store;
   const { group, groupLabel, groupOrder } = useContext(GroupContext) ?? {};
@@ -232,7 +236,10 @@ export function useScanTarget(
     return store.register({
       target,
       activate: () => actions.current.onActivate(),
-      reveal: () => actions.current.show(),
+      place: () => {
+        const { control: shown, area: list } = actions.current;
+        return shown ? { control: shown, area: list } : null;
+      },
     });
   }, [store, shown, id, group, groupLabel, groupOrder, order, row, label, layer]);
 
