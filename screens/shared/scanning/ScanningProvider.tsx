@@ -1,5 +1,6 @@
-// Switch scanning for the whole app: the signed-in user's setting, the registry of scannable
-// controls (ScanStore), the switches (keys anywhere, taps anywhere) and the automatic scan.
+// Switch scanning for the whole app: the signed-in user's setting (signed out, the one the phone's
+// last user had), the registry of scannable controls (ScanStore), the switches (keys anywhere,
+// taps anywhere) and the automatic scan.
 // Controls take part with useScanTarget; a dialog wraps its content in ScanLayer so that it is
 // scanned on its own, and puts a ScanTapLayer last so that taps on it act as the switch.
 import {
@@ -45,24 +46,25 @@ const LayerContext = createContext(0);
 /** Holds the scan for the app; place it inside the session's provider, around the screens. */
 export function ScanningProvider({ children }: { children?: ReactNode }) {
   const { user } = useContext(AuthenticationContext);
-  // The setting with the user whose it is: another user's (or none) counts as the default.
+  // The setting with the user whose it is ("" for the sign-in screen's): another user's counts
+  // as the default until this one's has loaded.
+  const owner = user ?? '';
   const [owned, setOwned] = useState<{ user: string; settings: ScanSettings } | null>(null);
-  const settings = owned !== null && owned.user === user ? owned.settings : DEFAULT_SCAN_SETTINGS;
+  const settings = owned !== null && owned.user === owner ? owned.settings : DEFAULT_SCAN_SETTINGS;
   const store = useMemo((): AppScanStore => new ScanStore((unit) => announce(unit.label), reveal), []);
 
   useEffect(() => {
-    if (!user) return;
     let current = true;
-    loadScanSettings(user).then(
+    loadScanSettings(owner === '' ? null : owner).then(
       (loaded) => {
-        if (current) setOwned({ user, settings: loaded });
+        if (current) setOwned({ user: owner, settings: loaded });
       },
       (error: unknown) => console.error('Error loading the scanning setting:', error),
     );
     return () => {
       current = false;
     };
-  }, [user]);
+  }, [owner]);
 
   const changeSettings = useCallback(
     async (next: ScanSettings) => {
