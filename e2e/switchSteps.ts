@@ -1,4 +1,5 @@
-// Steps of the journeys that use the app by one switch (the space bar) with the automatic scan.
+// Steps of the journeys that use the app by switches: one (the space bar) with the automatic
+// scan, or two (Enter moves, the space bar selects).
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
@@ -48,4 +49,19 @@ export async function scanType(page: Page, name: string, text: string): Promise<
   await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, name);
   await page.keyboard.press('End');
   await page.keyboard.type(text);
+}
+
+/** With two switches: presses the move switch (Enter) until the highlight is announced as `name`. */
+export async function moveHighlightTo(page: Page, name: string): Promise<void> {
+  const announced = () =>
+    page.evaluate(() => document.querySelector('[data-testid="announcer"]')?.textContent ?? '');
+  const seen: string[] = [];
+  for (let step = 0; step < 40; step += 1) {
+    if ((await announced()) === name) return;
+    await page.keyboard.press('Enter');
+    // The live region is cleared, then given the new name a moment later.
+    await page.waitForFunction(() => document.querySelector('[data-testid="announcer"]')?.textContent);
+    seen.push(await announced());
+  }
+  throw new Error(`the highlight never reached "${name}"; it went through: ${seen.join(' | ')}`);
 }

@@ -1,15 +1,25 @@
-// Typing by one switch (the space bar) with the automatic scan: selecting a text box puts the
-// focus in it, so the keyboard types there (the message, a tile's text, the dictionary's word
-// and spelling); and signed out, the phone scans as its user did, so that the sign-in screen's
-// boxes and buttons are reached by the switch too.
+// What the switches reach. Typing by one switch (the space bar) with the automatic scan:
+// selecting a text box puts the focus in it, so the keyboard types there (the message, a tile's
+// text, the dictionary's word and spelling); signed out, the phone scans as its user did, so the
+// sign-in screen's boxes and buttons are reached too. And a highlighted group is brought into
+// view whole, with two switches in a short window.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { boardUser, messageBox, phoneOnBoard, settledScreenshot, tile, waitForBoard } from './boardSteps';
-import { launchBrowser, voiceServiceRequest, waitForText } from './harness';
-import { scanSelect, scanType, screenGone, switchOnScanning } from './switchSteps';
+import { ringCuts } from './accessibility';
+import {
+  boardUser,
+  messageBox,
+  phoneOnBoard,
+  settledScreenshot,
+  signInToBoard,
+  tile,
+  waitForBoard,
+} from './boardSteps';
+import { DESKTOP, launchBrowser, openPhone, voiceServiceRequest, waitForText, type Device } from './harness';
+import { moveHighlightTo, scanSelect, scanType, screenGone, switchOnScanning } from './switchSteps';
 
 let browser: Browser;
 before(async () => {
@@ -87,6 +97,40 @@ describe('typing and signing in by one switch', () => {
       await select('Message tools');
       await select('Settings');
       await waitForText(page, 'Change Voice');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('a highlighted group', () => {
+  test('is brought into view whole where it fits, with two switches in a short window', async () => {
+    const user = await boardUser('switch-group');
+    // A desktop window at 200% zoom: 640 × 400 CSS pixels.
+    const zoomed: Device = { ...DESKTOP, viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 };
+    const page = await openPhone(browser, { device: zoomed });
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    try {
+      await signInToBoard(page, user);
+      // Three voices set aside on earlier passes, listed on the voice preview below the fold.
+      await page.evaluate((uid) => {
+        const voices = ['alpha', 'bravo', 'charlie'].map((id) => ({ id: `voice-${id}-00`, audioUri: '' }));
+        localStorage.setItem(`voiceId/${uid}`, JSON.stringify(voices));
+      }, user.uid);
+      await button('Settings').click();
+      await button('Switch Scanning').click();
+      // Taps are left to the mouse (no tap-anywhere layer).
+      await page.getByTestId('scan-tap').click();
+      await page.getByTestId('scan-mode-twoSwitches').click();
+      await button('Back').click();
+      await button('Change Voice').click();
+      await page.getByRole('radio', { name: 'Adam', exact: true }).click();
+      await button('Continue').click();
+      await waitForText(page, "Let's hear your new voice", 60000);
+      await moveHighlightTo(page, "Other voices you've recorded");
+      assert.equal(await page.getByTestId('scan-highlight').count(), 3);
+      await settledScreenshot(page, 'switch-scan-group-short-window');
+      assert.deepEqual(await ringCuts(page), [], 'every ring of the group shows whole');
     } finally {
       await page.context().close();
     }
