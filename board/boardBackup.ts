@@ -4,9 +4,10 @@
 // start; a change the service refuses for what it is (too large, past a bound) would be refused
 // again, so it is not sent again, and the user is told once that it is kept on this phone only.
 // When a tile's new recording is refused so, its earlier one is taken out of the backup, so that
-// a restore never gives back a recording the user replaced. A recording refused because the
-// backup holds as many as it keeps is told once too, and sent again when this phone removes one
-// from the backup, or at the next start.
+// a restore never gives back a recording the user replaced; a recording the phone no longer holds
+// (deleted, or gone with the last tile of its text) is taken out too. A recording refused because
+// the backup holds as many as it keeps is told once too, and sent again when this phone removes
+// one from the backup (in the same send), or at the next start.
 // A phone that holds no board data of the user offers to restore the backup before the board
 // loads. The backup keeps the newest change of each category and each recording, judged by
 // the time the phone made it, so a late send of an old change never replaces a newer one.
@@ -337,71 +338,100 @@ export async function pushPending(
           all = false;
         }
       }
-      for (const [text, uri] of Object.entries(map)) {
-        if (state.sentRecordings[text] === uri || state.refusedRecordings[text] === uri) continue;
-        const waiting = state.awaitingRoom[text]?.uri === uri ? state.awaitingRoom[text] : undefined;
-        // A recording waiting for room is sent again only when there may be room now: not at
-        // every change, where it would only be refused again.
-        if (waiting && !(options.start === true || roomMade)) continue;
-        const at = waiting?.at ?? recordingsAt;
-        if (at === null) continue;
-        try {
-          const audio = await files.readAsBase64(uri);
-          await service.putRecording(userId, {
-            text,
-            mimeType: audioTypeOfAddress(uri),
-            audio,
-            updatedAt: at,
-          });
-          await updateState(storage, userId, (now) => {
-            now.sentRecordings[text] = uri;
-            delete now.refusedRecordings[text];
-            delete now.replacedRecordings[text];
-            delete now.awaitingRoom[text];
-          });
-        } catch (error) {
-          if (refusedForGood(error)) {
-            console.warn(`The backup refused the recording of "${text}"; it is not sent again:`, error);
-            await updateState(storage, userId, (now) => {
-              now.refusedRecordings[text] = uri;
-              now.replacedRecordings[text] = at;
-              delete now.awaitingRoom[text];
-            });
-            refusals.push({ kind: 'recording', name: text, reason: error.serviceMessage });
-            continue;
-          }
-          if (backupFull(error)) {
-            console.warn(`The backup has no room for the recording of "${text}"; it waits for room:`, error);
-            // Told once per tile: a new recording of it while the backup is full says nothing new.
-            if (!hasKey(state.awaitingRoom, text)) {
-              const full = error.serviceMessage ?? FULL_BACKUP_DEFAULT;
-              refusals.push({ kind: 'recording', name: text, reason: `${full} ${SENT_ONCE_ROOM}` });
-            }
-            await updateState(storage, userId, (now) => {
-              now.awaitingRoom[text] = { uri, at };
-            });
-            continue;
-          }
-          console.warn('A tile recording will be sent again later:', error);
-          all = false;
-        }
-      }
+
       // A tile whose new recording was refused for good must not get its earlier one back from a
       // restore: that one is taken out (the tile's text stays in its category's backup). Only a
       // recording older than the refused one is removed, so another phone's newer one stays.
-      const current = await readState(storage, userId);
-      for (const [text, at] of Object.entries(current.replacedRecordings)) {
-        try {
-          await service.deleteRecording(userId, text, at);
-          await updateState(storage, userId, (now) => {
-            if (now.replacedRecordings[text] !== at) return;
-            delete now.replacedRecordings[text];
-            if (now.sentRecordings[text] !== map[text]) delete now.sentRecordings[text];
-          });
-        } catch (error) {
-          console.warn('A replaced tile recording will be removed from the backup later:', error);
-          all = false;
+      // Each is tried once per send: those noted before it first, those refused in it after the
+      // recordings are sent.
+      const triedReplaced = new Set<string>();
+      /** Answers whether it removed any (and so may have made room). */
+      const removeReplaced = async () => {
+        let removed = false;
+        const current = await readState(storage, userId);
+        for (const [text, at] of Object.entries(current.replacedRecordings)) {
+          if (triedReplaced.has(text)) continue;
+          triedReplaced.add(text);
+          try {
+            await service.deleteRecording(userId, text, at);
+            removed = true;
+            await updateState(storage, userId, (now) => {
+              if (now.replacedRecordings[text] !== at) return;
+              delete now.replacedRecordings[text];
+              if (now.sentRecordings[text] !== map[text]) delete now.sentRecordings[text];
+            });
+          } catch (error) {
+            console.warn('A replaced tile recording will be removed from the backup later:', error);
+            all = false;
+          }
         }
+        return removed;
+      };
+      if (await removeReplaced()) roomMade = true;
+
+      /** Sends the recordings the backup lacks; with `waitingOnly`, only those waiting for room. */
+      const sendRecordings = async (waitingOnly: boolean) => {
+        const current = await readState(storage, userId);
+        for (const [text, uri] of Object.entries(map)) {
+          if (current.sentRecordings[text] === uri || current.refusedRecordings[text] === uri) continue;
+          const waiting = current.awaitingRoom[text]?.uri === uri ? current.awaitingRoom[text] : undefined;
+          if (waitingOnly && !waiting) continue;
+          // A recording waiting for room is sent again only when there may be room now: not at
+          // every change, where it would only be refused again.
+          if (waiting && !(options.start === true || roomMade)) continue;
+          const at = waiting?.at ?? recordingsAt;
+          if (at === null) continue;
+          try {
+            const audio = await files.readAsBase64(uri);
+            await service.putRecording(userId, {
+              text,
+              mimeType: audioTypeOfAddress(uri),
+              audio,
+              updatedAt: at,
+            });
+            await updateState(storage, userId, (now) => {
+              now.sentRecordings[text] = uri;
+              delete now.refusedRecordings[text];
+              delete now.replacedRecordings[text];
+              delete now.awaitingRoom[text];
+            });
+          } catch (error) {
+            if (refusedForGood(error)) {
+              console.warn(`The backup refused the recording of "${text}"; it is not sent again:`, error);
+              await updateState(storage, userId, (now) => {
+                now.refusedRecordings[text] = uri;
+                now.replacedRecordings[text] = at;
+                delete now.awaitingRoom[text];
+              });
+              refusals.push({ kind: 'recording', name: text, reason: error.serviceMessage });
+              continue;
+            }
+            if (backupFull(error)) {
+              console.warn(
+                `The backup has no room for the recording of "${text}"; it waits for room:`,
+                error,
+              );
+              // Told once per tile: a new recording of it while the backup is full says nothing new.
+              if (!hasKey(current.awaitingRoom, text)) {
+                const full = error.serviceMessage ?? FULL_BACKUP_DEFAULT;
+                refusals.push({ kind: 'recording', name: text, reason: `${full} ${SENT_ONCE_ROOM}` });
+              }
+              await updateState(storage, userId, (now) => {
+                now.awaitingRoom[text] = { uri, at };
+              });
+              continue;
+            }
+            console.warn('A tile recording will be sent again later:', error);
+            all = false;
+          }
+        }
+      };
+      await sendRecordings(false);
+      // The earlier recordings of tiles refused in this send are taken out now; the room that
+      // makes is used by the recordings waiting for it in this same send.
+      if (await removeReplaced()) {
+        roomMade = true;
+        await sendRecordings(true);
       }
       // Recordings removed from the phone while they waited for room no longer wait.
       await updateState(storage, userId, (now) => {
