@@ -99,6 +99,12 @@ interface BackupState {
    * file address and when it was made.
    */
   awaitingRoom: Record<string, { uri: string; at: number }>;
+  /**
+   * Recordings the phone no longer holds (deleted, or gone with their tile) and the backup may
+   * still: text → when they went. Taken out with that time, so that a newer recording another
+   * phone made since stays, however late the removal reaches the service.
+   */
+  removedAt: Record<string, number>;
 }
 
 const emptyState = (): BackupState => ({
@@ -110,6 +116,7 @@ const emptyState = (): BackupState => ({
   refusedCategories: [],
   replacedRecordings: {},
   awaitingRoom: {},
+  removedAt: {},
 });
 
 function parseState(json: string | null): BackupState {
@@ -155,11 +162,19 @@ export interface BoardChange {
 }
 
 /** Notes a change the phone has stored, to be sent with the next backup. */
-export function noteChange(deps: BackupDeps, userId: string, change: BoardChange): Promise<void> {
+export async function noteChange(deps: BackupDeps, userId: string, change: BoardChange): Promise<void> {
   const at = deps.now();
+  const map = change.recordings ? await readRecordings(deps.storage, userId) : null;
   return updateState(deps.storage, userId, (state) => {
     for (const name of change.categories ?? []) state.pendingCategories[name] = at;
-    if (change.recordings) state.pendingRecordings = at;
+    if (!change.recordings || map === null) return;
+    state.pendingRecordings = at;
+    const holds = (text: string) => Object.prototype.hasOwnProperty.call(map, text);
+    for (const text of Object.keys(state.sentRecordings)) {
+      if (!holds(text) && !Object.prototype.hasOwnProperty.call(state.removedAt, text))
+        state.removedAt[text] = at;
+    }
+    for (const text of Object.keys(state.removedAt)) if (holds(text)) delete state.removedAt[text];
   });
 }
 
@@ -191,6 +206,21 @@ function refusedForGood(error: unknown): error is VoiceServiceError {
  */
 function backupFull(error: unknown): error is VoiceServiceError {
   return error instanceof VoiceServiceError && error.status === 409;
+}
+
+/**
+ * The voice service's bound on a tile recording's audio. A recording past it is not sent: the
+ * service would refuse it, and for one past its body bound it answers 413 and closes the
+ * connection while the phone is still sending, which the phone sees as no answer at all (and would
+ * send again at every start, with nothing told).
+ */
+const RECORDING_BYTES = 4 * 1024 * 1024;
+const RECORDING_TOO_LARGE = `The tile recording is too large: at most ${RECORDING_BYTES / (1024 * 1024)} MiB of audio.`;
+
+/** How many bytes Base64 text holds. */
+function base64Bytes(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
 }
 
 const CATEGORY_PAST_BOUNDS = 'It holds more tiles, or longer ones, than the backup keeps.';
@@ -328,10 +358,11 @@ export async function pushPending(
         if (recordingsAt === null) break;
         if (hasKey(map, text)) continue;
         try {
-          await service.deleteRecording(userId, text, recordingsAt);
+          await service.deleteRecording(userId, text, state.removedAt[text] ?? recordingsAt);
           roomMade = true;
           await updateState(storage, userId, (now) => {
             delete now.sentRecordings[text];
+            delete now.removedAt[text];
           });
         } catch (error) {
           console.warn('A tile recording will be removed from the backup later:', error);
@@ -381,8 +412,22 @@ export async function pushPending(
           if (waiting && !(options.start === true || roomMade)) continue;
           const at = waiting?.at ?? recordingsAt;
           if (at === null) continue;
+          /** Kept from the backup for good: its earlier recording is taken out, the user told. */
+          const refuse = async (reason: string | undefined) => {
+            await updateState(storage, userId, (now) => {
+              now.refusedRecordings[text] = uri;
+              now.replacedRecordings[text] = at;
+              delete now.awaitingRoom[text];
+            });
+            refusals.push({ kind: 'recording', name: text, reason });
+          };
           try {
             const audio = await files.readAsBase64(uri);
+            if (base64Bytes(audio) > RECORDING_BYTES) {
+              console.warn(`The recording of "${text}" is too large for the backup; it is not sent.`);
+              await refuse(RECORDING_TOO_LARGE);
+              continue;
+            }
             await service.putRecording(userId, {
               text,
               mimeType: audioTypeOfAddress(uri),
@@ -398,12 +443,7 @@ export async function pushPending(
           } catch (error) {
             if (refusedForGood(error)) {
               console.warn(`The backup refused the recording of "${text}"; it is not sent again:`, error);
-              await updateState(storage, userId, (now) => {
-                now.refusedRecordings[text] = uri;
-                now.replacedRecordings[text] = at;
-                delete now.awaitingRoom[text];
-              });
-              refusals.push({ kind: 'recording', name: text, reason: error.serviceMessage });
+              await refuse(error.serviceMessage);
               continue;
             }
             if (backupFull(error)) {

@@ -232,11 +232,16 @@ describe('the board backup between two phones', () => {
   });
 
   test.each([
-    { meanwhile: 'nothing else', otherRecords: false },
-    { meanwhile: 'another phone records the same text again', otherRecords: true },
+    { meanwhile: 'nothing else', otherRecords: false, ownLater: false },
+    { meanwhile: 'another phone records the same text again', otherRecords: true, ownLater: false },
+    {
+      meanwhile: 'another phone records the same text again, then this phone records another tile',
+      otherRecords: true,
+      ownLater: true,
+    },
   ])(
     'a removed tile takes its recording out of the backup, at the next start when the service was down ($meanwhile)',
-    async ({ otherRecords }) => {
+    async ({ otherRecords, ownLater }) => {
       const { uid } = await signedIn();
       const a = phone();
       const common = board(a, uid, 'Common');
@@ -271,13 +276,24 @@ describe('the board backup between two phones', () => {
           text: 'See you at six.',
           mimeType: 'audio/webm',
           audio: other.toString('base64'),
-          updatedAt: Date.now() + 1000,
+          updatedAt: Date.now(),
         });
+      }
+      // A later change of the recordings on this phone does not make the removal newer.
+      if (ownLater) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        const yes = `${a.files.recordingDirectory()}yes.webm`;
+        await a.files.writeBase64(yes, randomBytes(500).toString('base64'));
+        await store.saveVoiceBanking(common, 'Yes.', yes);
+        await backup.noteChange(a.deps, uid, { recordings: true });
       }
 
       // Phone A's next start takes out its own recording, never the newer one.
       expect(await backup.createBackupScheduler(a.deps, 10).flush(uid)).toEqual({ done: true });
-      expect(await backedUp()).toEqual(otherRecords ? ['See you at six.'] : []);
+      expect(await backedUp()).toEqual([
+        ...(otherRecords ? ['See you at six.'] : []),
+        ...(ownLater ? ['Yes.'] : []),
+      ]);
       expect(a.notices).toEqual([]);
 
       // A new phone's restore brings back neither the tile nor A's recording.
@@ -325,7 +341,7 @@ describe('a change the backup refuses for good', () => {
 
   test.each([
     {
-      refused: 'a recording just over the size bound (400)',
+      refused: 'a recording just over the size bound',
       make: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 4 * MIB + 1024, 'long'),
       mend: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 2000, 'short'),
       change: { recordings: true },
@@ -334,9 +350,12 @@ describe('a change the backup refuses for good', () => {
         'The recording of "See you at six." could not be saved to your account. The tile recording is too large: at most 4 MiB of audio. It stays on this phone.',
       ],
       sentName: 'See you at six.',
+      // Not sent: the service would refuse it (over its body bound with a 413 and a closed
+      // connection, which the phone would take for no answer).
+      reachesService: false,
     },
     {
-      refused: 'a recording whose request passes the body bound (413)',
+      refused: "a recording whose request would pass the service's body bound",
       make: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 4 * MIB + 64 * 1024, 'long'),
       mend: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 2000, 'short'),
       change: { recordings: true },
@@ -345,6 +364,9 @@ describe('a change the backup refuses for good', () => {
         'The recording of "See you at six." could not be saved to your account. The tile recording is too large: at most 4 MiB of audio. It stays on this phone.',
       ],
       sentName: 'See you at six.',
+      // Not sent: the service would refuse it (over its body bound with a 413 and a closed
+      // connection, which the phone would take for no answer).
+      reachesService: false,
     },
     {
       refused: 'a category past the tile bound, sent with one that fits',
@@ -356,6 +378,7 @@ describe('a change the backup refuses for good', () => {
         'The change to "Feelings" could not be saved to your account. It holds more tiles, or longer ones, than the backup keeps. It stays on this phone.',
       ],
       sentName: 'Feelings',
+      reachesService: true,
     },
   ])('$refused: told once, not sent again, the rest kept; a new change is sent', async (row) => {
     const { uid } = await signedIn();
@@ -371,6 +394,7 @@ describe('a change the backup refuses for good', () => {
 
     expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
     expect(a.notices).toEqual([row.notice]);
+    expect(a.sent.includes(row.sentName)).toBe(row.reachesService);
     const kept = await backup.voiceServiceBackup.getBoard(uid);
     expect(kept.categories.map((c) => c.name)).toEqual(['Common']);
     expect(kept.recordings).toEqual([]);
@@ -396,10 +420,10 @@ describe('a change the backup refuses for good', () => {
   });
 
   test.each([
-    { refused: 'over the size bound (400)', bytes: 4 * MIB + 1024 },
-    { refused: 'past the body bound (413)', bytes: 4 * MIB + 64 * 1024 },
+    { file: 'just over the size bound', bytes: 4 * MIB + 1024 },
+    { file: "past the service's body bound", bytes: 4 * MIB + 64 * 1024 },
   ])(
-    'a tile re-recorded with a file refused $refused loses its earlier recording from the backup, not its text',
+    'a tile re-recorded with a file $file loses its earlier recording from the backup, not its text',
     async ({ bytes }) => {
       const { uid } = await signedIn();
       const a = phone();
