@@ -1,5 +1,6 @@
 // The app's root: gestures, the safe-area frame, the two shared state owners, the screen stacks
-// and the toast layer above them, all inside the switch scanning of the signed-in user.
+// and the toast layer above them, all inside the switch scanning (the signed-in user's setting,
+// or on the sign-in screen the last one used on the phone).
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';

@@ -4,9 +4,10 @@
 // start; a change the service refuses for what it is (too large, past a bound) would be refused
 // again, so it is not sent again, and the user is told once that it is kept on this phone only.
 // When a tile's new recording is refused so, its earlier one is taken out of the backup, so that
-// a restore never gives back a recording the user replaced. A recording refused because the
-// backup holds as many as it keeps is told once too, and sent again when this phone removes one
-// from the backup, or at the next start.
+// a restore never gives back a recording the user replaced; a recording the phone no longer holds
+// (deleted, or gone with the last tile of its text) is taken out too. A recording refused because
+// the backup holds as many as it keeps is told once too, and sent again when this phone removes
+// one from the backup (in the same send), or at the next start.
 // A phone that holds no board data of the user offers to restore the backup before the board
 // loads. The backup keeps the newest change of each category and each recording, judged by
 // the time the phone made it, so a late send of an old change never replaces a newer one.
@@ -98,6 +99,12 @@ interface BackupState {
    * file address and when it was made.
    */
   awaitingRoom: Record<string, { uri: string; at: number }>;
+  /**
+   * Recordings the phone no longer holds (deleted, or gone with their tile) and the backup may
+   * still: text → when they went. Taken out with that time, so that a newer recording another
+   * phone made since stays, however late the removal reaches the service.
+   */
+  removedAt: Record<string, number>;
 }
 
 const emptyState = (): BackupState => ({
@@ -109,6 +116,7 @@ const emptyState = (): BackupState => ({
   refusedCategories: [],
   replacedRecordings: {},
   awaitingRoom: {},
+  removedAt: {},
 });
 
 function parseState(json: string | null): BackupState {
@@ -154,11 +162,19 @@ export interface BoardChange {
 }
 
 /** Notes a change the phone has stored, to be sent with the next backup. */
-export function noteChange(deps: BackupDeps, userId: string, change: BoardChange): Promise<void> {
+export async function noteChange(deps: BackupDeps, userId: string, change: BoardChange): Promise<void> {
   const at = deps.now();
+  const map = change.recordings ? await readRecordings(deps.storage, userId) : null;
   return updateState(deps.storage, userId, (state) => {
     for (const name of change.categories ?? []) state.pendingCategories[name] = at;
-    if (change.recordings) state.pendingRecordings = at;
+    if (!change.recordings || map === null) return;
+    state.pendingRecordings = at;
+    const holds = (text: string) => Object.prototype.hasOwnProperty.call(map, text);
+    for (const text of Object.keys(state.sentRecordings)) {
+      if (!holds(text) && !Object.prototype.hasOwnProperty.call(state.removedAt, text))
+        state.removedAt[text] = at;
+    }
+    for (const text of Object.keys(state.removedAt)) if (holds(text)) delete state.removedAt[text];
   });
 }
 
@@ -190,6 +206,21 @@ function refusedForGood(error: unknown): error is VoiceServiceError {
  */
 function backupFull(error: unknown): error is VoiceServiceError {
   return error instanceof VoiceServiceError && error.status === 409;
+}
+
+/**
+ * The voice service's bound on a tile recording's audio. A recording past it is not sent: the
+ * service would refuse it, and for one past its body bound it answers 413 and closes the
+ * connection while the phone is still sending, which the phone sees as no answer at all (and would
+ * send again at every start, with nothing told).
+ */
+const RECORDING_BYTES = 4 * 1024 * 1024;
+const RECORDING_TOO_LARGE = `The tile recording is too large: at most ${RECORDING_BYTES / (1024 * 1024)} MiB of audio.`;
+
+/** How many bytes Base64 text holds. */
+function base64Bytes(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
 }
 
 const CATEGORY_PAST_BOUNDS = 'It holds more tiles, or longer ones, than the backup keeps.';
@@ -327,81 +358,120 @@ export async function pushPending(
         if (recordingsAt === null) break;
         if (hasKey(map, text)) continue;
         try {
-          await service.deleteRecording(userId, text, recordingsAt);
+          await service.deleteRecording(userId, text, state.removedAt[text] ?? recordingsAt);
           roomMade = true;
           await updateState(storage, userId, (now) => {
             delete now.sentRecordings[text];
+            delete now.removedAt[text];
           });
         } catch (error) {
           console.warn('A tile recording will be removed from the backup later:', error);
           all = false;
         }
       }
-      for (const [text, uri] of Object.entries(map)) {
-        if (state.sentRecordings[text] === uri || state.refusedRecordings[text] === uri) continue;
-        const waiting = state.awaitingRoom[text]?.uri === uri ? state.awaitingRoom[text] : undefined;
-        // A recording waiting for room is sent again only when there may be room now: not at
-        // every change, where it would only be refused again.
-        if (waiting && !(options.start === true || roomMade)) continue;
-        const at = waiting?.at ?? recordingsAt;
-        if (at === null) continue;
-        try {
-          const audio = await files.readAsBase64(uri);
-          await service.putRecording(userId, {
-            text,
-            mimeType: audioTypeOfAddress(uri),
-            audio,
-            updatedAt: at,
-          });
-          await updateState(storage, userId, (now) => {
-            now.sentRecordings[text] = uri;
-            delete now.refusedRecordings[text];
-            delete now.replacedRecordings[text];
-            delete now.awaitingRoom[text];
-          });
-        } catch (error) {
-          if (refusedForGood(error)) {
-            console.warn(`The backup refused the recording of "${text}"; it is not sent again:`, error);
+
+      // A tile whose new recording was refused for good must not get its earlier one back from a
+      // restore: that one is taken out (the tile's text stays in its category's backup). Only a
+      // recording older than the refused one is removed, so another phone's newer one stays.
+      // Each is tried once per send: those noted before it first, those refused in it after the
+      // recordings are sent.
+      const triedReplaced = new Set<string>();
+      /** Answers whether it removed any (and so may have made room). */
+      const removeReplaced = async () => {
+        let removed = false;
+        const current = await readState(storage, userId);
+        for (const [text, at] of Object.entries(current.replacedRecordings)) {
+          if (triedReplaced.has(text)) continue;
+          triedReplaced.add(text);
+          try {
+            await service.deleteRecording(userId, text, at);
+            removed = true;
+            await updateState(storage, userId, (now) => {
+              if (now.replacedRecordings[text] !== at) return;
+              delete now.replacedRecordings[text];
+              if (now.sentRecordings[text] !== map[text]) delete now.sentRecordings[text];
+            });
+          } catch (error) {
+            console.warn('A replaced tile recording will be removed from the backup later:', error);
+            all = false;
+          }
+        }
+        return removed;
+      };
+      if (await removeReplaced()) roomMade = true;
+
+      /** Sends the recordings the backup lacks; with `waitingOnly`, only those waiting for room. */
+      const sendRecordings = async (waitingOnly: boolean) => {
+        const current = await readState(storage, userId);
+        for (const [text, uri] of Object.entries(map)) {
+          if (current.sentRecordings[text] === uri || current.refusedRecordings[text] === uri) continue;
+          const waiting = current.awaitingRoom[text]?.uri === uri ? current.awaitingRoom[text] : undefined;
+          if (waitingOnly && !waiting) continue;
+          // A recording waiting for room is sent again only when there may be room now: not at
+          // every change, where it would only be refused again.
+          if (waiting && !(options.start === true || roomMade)) continue;
+          const at = waiting?.at ?? recordingsAt;
+          if (at === null) continue;
+          /** Kept from the backup for good: its earlier recording is taken out, the user told. */
+          const refuse = async (reason: string | undefined) => {
             await updateState(storage, userId, (now) => {
               now.refusedRecordings[text] = uri;
               now.replacedRecordings[text] = at;
               delete now.awaitingRoom[text];
             });
-            refusals.push({ kind: 'recording', name: text, reason: error.serviceMessage });
-            continue;
-          }
-          if (backupFull(error)) {
-            console.warn(`The backup has no room for the recording of "${text}"; it waits for room:`, error);
-            // Told once per tile: a new recording of it while the backup is full says nothing new.
-            if (!hasKey(state.awaitingRoom, text)) {
-              const full = error.serviceMessage ?? FULL_BACKUP_DEFAULT;
-              refusals.push({ kind: 'recording', name: text, reason: `${full} ${SENT_ONCE_ROOM}` });
+            refusals.push({ kind: 'recording', name: text, reason });
+          };
+          try {
+            const audio = await files.readAsBase64(uri);
+            if (base64Bytes(audio) > RECORDING_BYTES) {
+              console.warn(`The recording of "${text}" is too large for the backup; it is not sent.`);
+              await refuse(RECORDING_TOO_LARGE);
+              continue;
             }
-            await updateState(storage, userId, (now) => {
-              now.awaitingRoom[text] = { uri, at };
+            await service.putRecording(userId, {
+              text,
+              mimeType: audioTypeOfAddress(uri),
+              audio,
+              updatedAt: at,
             });
-            continue;
+            await updateState(storage, userId, (now) => {
+              now.sentRecordings[text] = uri;
+              delete now.refusedRecordings[text];
+              delete now.replacedRecordings[text];
+              delete now.awaitingRoom[text];
+            });
+          } catch (error) {
+            if (refusedForGood(error)) {
+              console.warn(`The backup refused the recording of "${text}"; it is not sent again:`, error);
+              await refuse(error.serviceMessage);
+              continue;
+            }
+            if (backupFull(error)) {
+              console.warn(
+                `The backup has no room for the recording of "${text}"; it waits for room:`,
+                error,
+              );
+              // Told once per tile: a new recording of it while the backup is full says nothing new.
+              if (!hasKey(current.awaitingRoom, text)) {
+                const full = error.serviceMessage ?? FULL_BACKUP_DEFAULT;
+                refusals.push({ kind: 'recording', name: text, reason: `${full} ${SENT_ONCE_ROOM}` });
+              }
+              await updateState(storage, userId, (now) => {
+                now.awaitingRoom[text] = { uri, at };
+              });
+              continue;
+            }
+            console.warn('A tile recording will be sent again later:', error);
+            all = false;
           }
-          console.warn('A tile recording will be sent again later:', error);
-          all = false;
         }
-      }
-      // A tile whose new recording was refused for good must not get its earlier one back from a
-      // restore: that one is taken out (the tile's text stays in its category's backup). Only a
-      // recording older than the refused one is removed, so another phone's newer one stays.
-      const current = await readState(storage, userId);
-      for (const [text, at] of Object.entries(current.replacedRecordings)) {
-        try {
-          await service.deleteRecording(userId, text, at);
-          await updateState(storage, userId, (now) => {
-            if (now.replacedRecordings[text] !== at) return;
-            delete now.replacedRecordings[text];
-            if (now.sentRecordings[text] !== map[text]) delete now.sentRecordings[text];
-          });
-        } catch (error) {
-          console.warn('A replaced tile recording will be removed from the backup later:', error);
-          all = false;
-        }
+      };
+      await sendRecordings(false);
+      // The earlier recordings of tiles refused in this send are taken out now; the room that
+      // makes is used by the recordings waiting for it in this same send.
+      if (await removeReplaced()) {
+        roomMade = true;
+        await sendRecordings(true);
       }
       // Recordings removed from the phone while they waited for room no longer wait.
       await updateState(storage, userId, (now) => {

@@ -1,8 +1,8 @@
 // Every key under which the app keeps something in the phone's key-value store (AsyncStorage;
 // localStorage in browsers). Keys that hold a user id keep that user's data, so they survive
 // sign-out and another user on the same phone never reads them; the built-in tile table and the
-// list of cached speech files (whose names hold no user) are the only values shared by every
-// user of the phone. A user's key holds the user id as its first or
+// list of cached speech files (whose names hold no user), and the switch scanning setting of the
+// sign-in screen, are the only values shared by every user of the phone. A user's key holds the user id as its first or
 // its second "/"-separated part (see `belongsToUser`); a new per-user key must keep to that, so
 // that deleting the account removes it too.
 
@@ -32,6 +32,12 @@ export const SPEECH_CACHE_INDEX_KEY = 'speech_cache_index';
 
 /** The user's switch scanning setting, as JSON. */
 export const scanSettingsKey = (uid: string) => `scan_settings/${uid}`;
+
+/**
+ * The switch scanning setting while nobody is signed in, as JSON: the last one a signed-in user
+ * of the phone had, so that a person who scans signs in again by the switch.
+ */
+export const SIGNED_OUT_SCAN_SETTINGS_KEY = 'scan_settings_signed_out';
 
 /** The user's own categories (made by an import), as a JSON list of names. */
 export const customCategoriesKey = (uid: string) => `custom_categories/${uid}`;

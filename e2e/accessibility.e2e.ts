@@ -20,6 +20,7 @@ import {
   withPhone,
   type Device,
 } from './harness';
+import { moveHighlightTo } from './switchSteps';
 
 const FIXTURES = join(__dirname, 'fixtures');
 const LONG = 60000;
@@ -56,21 +57,6 @@ function checker(page: Page) {
       assert.deepEqual(failures, [], failures.join('\n\n'));
     },
   };
-}
-
-/** With two switches: presses the move switch (Enter) until the highlight is announced as `name`. */
-async function moveHighlightTo(page: Page, name: string): Promise<void> {
-  const announced = () =>
-    page.evaluate(() => document.querySelector('[data-testid="announcer"]')?.textContent ?? '');
-  const seen: string[] = [];
-  for (let step = 0; step < 40; step += 1) {
-    if ((await announced()) === name) return;
-    await page.keyboard.press('Enter');
-    // The live region is cleared, then given the new name a moment later.
-    await page.waitForFunction(() => document.querySelector('[data-testid="announcer"]')?.textContent);
-    seen.push(await announced());
-  }
-  throw new Error(`the highlight never reached "${name}"; it went through: ${seen.join(' | ')}`);
 }
 
 /** Opens a tile's action dialog from the keyboard: focus on the tile, then Shift+F10. */
@@ -239,6 +225,11 @@ for (const [size, device] of SIZES) {
           await check('terms, switch scanning on');
           await button(page, 'Close').last().click();
           await button(page, 'Change Voice').click();
+          // The ready voices as a group: all six rows are brought into view with their rings.
+          await waitForText(page, 'Select your voice');
+          await moveHighlightTo(page, 'Pre-recorded voices');
+          assert.equal(await page.getByTestId('scan-highlight').count(), 6);
+          assert.deepEqual(await ringCuts(page), [], 'the highlight on "Pre-recorded voices" shows whole');
           await radio(page, 'Adam').click();
           await button(page, 'Continue').click();
           await waitForText(page, "Let's hear your new voice", LONG);

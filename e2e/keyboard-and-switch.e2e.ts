@@ -32,6 +32,7 @@ import {
   withPhone,
   type Device,
 } from './harness';
+import { scanSelect, screenGone, switchOnScanning } from './switchSteps';
 
 /** The ready-made voice "Jane". */
 const JANE = 'b545c585f631496c914815291da4e893';
@@ -61,37 +62,6 @@ async function tabTo(page: Page, name: string, back = false, limit = 120): Promi
 }
 
 const dialogCard = (page: Page) => page.getByTestId('dialog-card');
-
-/**
- * Switches single-switch scanning on in the settings (by mouse), then reloads: the setting is
- * kept for this user on this phone, so the board is scanned at once.
- */
-async function switchOnScanning(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  await page.getByRole('button', { name: 'Switch Scanning', exact: true }).click();
-  await page.getByTestId('scan-mode-oneSwitch').click();
-  assert.equal(await page.getByTestId('scan-mode-oneSwitch').getAttribute('aria-checked'), 'true');
-  await page.reload();
-  await page.getByTestId('main-page').waitFor();
-}
-
-/** The switch alone: waits until the highlight is announced as `announced`, then presses it. */
-async function scanSelect(page: Page, announced: string | RegExp): Promise<void> {
-  await page.waitForFunction(
-    ([source, plain]) => {
-      const said = document.querySelector('[data-testid="announcer"]')?.textContent ?? '';
-      return plain !== null ? said === plain : new RegExp(source).test(said);
-    },
-    typeof announced === 'string' ? (['', announced] as const) : ([announced.source, null] as const),
-    { timeout: 60000, polling: 20 },
-  );
-  await page.keyboard.press(' ');
-}
-
-/** Waits until the screen showing `title` has gone (its controls have left the scan with it). */
-async function screenGone(page: Page, title: string): Promise<void> {
-  await page.getByText(title, { exact: true }).first().waitFor({ state: 'hidden', timeout: 20000 });
-}
 
 /**
  * Waits for the dialog to open and its fade-in to end: the browser's modal takes Escape and

@@ -27,12 +27,18 @@ function liveRegion(): HTMLElement {
   return region;
 }
 
+let pending: ReturnType<typeof setTimeout> | null = null;
+
 export const announce: Announce = (text) => {
   if (!text || typeof document === 'undefined') return;
   const target = liveRegion();
-  // The same text twice in a row is a change too: clear first, then write.
+  // The same text twice in a row is a change too: clear first, then write. An announcement
+  // not yet written when the next one comes is dropped, so that it cannot follow the newer
+  // one (the switch scan's highlight moved on from it).
   target.textContent = '';
-  setTimeout(() => {
+  if (pending !== null) clearTimeout(pending);
+  pending = setTimeout(() => {
+    pending = null;
     target.textContent = text;
   }, 50);
 };

@@ -20,4 +20,10 @@ export interface ScrollArea {
   scrollTo(offset: number): void;
 }
 
-export type Reveal = (control: RefObject<View | null>, area: ScrollArea | null) => void;
+/**
+ * Brings the highlighted `controls` into view: one control, or the members of a highlighted
+ * group in scanning order. As much of them as fits is shown, always from the first one, so a
+ * group taller than its list shows its first member and as many after it as the list holds.
+ * `area` is the list the first is in (null outside a scan scroll view).
+ */
+export type Reveal = (controls: readonly RefObject<View | null>[], area: ScrollArea | null) => void;

@@ -231,6 +231,86 @@ describe('the board backup between two phones', () => {
     expect(b.values.get(phrasesKey(owner.uid, 'Common'))).toBeUndefined();
   });
 
+  test.each([
+    { meanwhile: 'nothing else', otherRecords: false, ownLater: false },
+    { meanwhile: 'another phone records the same text again', otherRecords: true, ownLater: false },
+    {
+      meanwhile: 'another phone records the same text again, then this phone records another tile',
+      otherRecords: true,
+      ownLater: true,
+    },
+  ])(
+    'a removed tile takes its recording out of the backup, at the next start when the service was down ($meanwhile)',
+    async ({ otherRecords, ownLater }) => {
+      const { uid } = await signedIn();
+      const a = phone();
+      const common = board(a, uid, 'Common');
+      await store.loadData(common);
+      await store.saveCurrentPhrase(common, 'See you at six.');
+      const uri = `${a.files.recordingDirectory()}six.webm`;
+      await a.files.writeBase64(uri, randomBytes(2000).toString('base64'));
+      await store.saveVoiceBanking(common, 'See you at six.', uri);
+      await backup.noteChange(a.deps, uid, { categories: ['Common'], recordings: true });
+      expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+      const backedUp = async () =>
+        (await backup.voiceServiceBackup.getBoard(uid)).recordings.map((r) => r.text);
+      expect(await backedUp()).toEqual(['See you at six.']);
+
+      // The tile is removed while the service is down.
+      await service.stop();
+      try {
+        expect(await store.handleDeleteWord(common, 'See you at six.', 'saved', 'Common')).toEqual({
+          recordingRemoved: true,
+        });
+        await backup.noteChange(a.deps, uid, { categories: ['Common'], recordings: true });
+        expect(await backup.createBackupScheduler(a.deps, 10).flush(uid)).toEqual({ done: false });
+      } finally {
+        await service.restart();
+      }
+      expect(await backedUp()).toEqual(['See you at six.']);
+
+      // Another phone records a tile of the same text after the removal, and sends it first.
+      const other = randomBytes(1500);
+      if (otherRecords) {
+        await backup.voiceServiceBackup.putRecording(uid, {
+          text: 'See you at six.',
+          mimeType: 'audio/webm',
+          audio: other.toString('base64'),
+          updatedAt: Date.now(),
+        });
+      }
+      // A later change of the recordings on this phone does not make the removal newer.
+      if (ownLater) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        const yes = `${a.files.recordingDirectory()}yes.webm`;
+        await a.files.writeBase64(yes, randomBytes(500).toString('base64'));
+        await store.saveVoiceBanking(common, 'Yes.', yes);
+        await backup.noteChange(a.deps, uid, { recordings: true });
+      }
+
+      // Phone A's next start takes out its own recording, never the newer one.
+      expect(await backup.createBackupScheduler(a.deps, 10).flush(uid)).toEqual({ done: true });
+      expect(await backedUp()).toEqual([
+        ...(otherRecords ? ['See you at six.'] : []),
+        ...(ownLater ? ['Yes.'] : []),
+      ]);
+      expect(a.notices).toEqual([]);
+
+      // A new phone's restore brings back neither the tile nor A's recording.
+      const b = phone();
+      const offered = await backup.backupToOffer(b.deps, uid);
+      await backup.restoreBackup(b.deps, uid, offered!);
+      const shown = JSON.parse(b.values.get(orderKey(uid, 'Common'))!) as { text: string }[];
+      expect(shown.map((entry) => entry.text)).toEqual(options[0].words);
+      const restored = JSON.parse(b.values.get(recordingsKey(uid)) ?? '{}') as Record<string, string>;
+      if (otherRecords) {
+        expect(Buffer.from(await b.files.readAsBase64(restored['See you at six.']), 'base64')).toEqual(other);
+      } else {
+        expect(restored).toEqual({});
+      }
+    },
+  );
+
   test("deleting the user's data removes the backup", async () => {
     const user = await signedIn();
     const a = phone();
@@ -261,7 +341,7 @@ describe('a change the backup refuses for good', () => {
 
   test.each([
     {
-      refused: 'a recording just over the size bound (400)',
+      refused: 'a recording just over the size bound',
       make: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 4 * MIB + 1024, 'long'),
       mend: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 2000, 'short'),
       change: { recordings: true },
@@ -270,9 +350,12 @@ describe('a change the backup refuses for good', () => {
         'The recording of "See you at six." could not be saved to your account. The tile recording is too large: at most 4 MiB of audio. It stays on this phone.',
       ],
       sentName: 'See you at six.',
+      // Not sent: the service would refuse it (over its body bound with a 413 and a closed
+      // connection, which the phone would take for no answer).
+      reachesService: false,
     },
     {
-      refused: 'a recording whose request passes the body bound (413)',
+      refused: "a recording whose request would pass the service's body bound",
       make: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 4 * MIB + 64 * 1024, 'long'),
       mend: (p: ReturnType<typeof phone>, uid: string) => record(p, uid, 2000, 'short'),
       change: { recordings: true },
@@ -281,6 +364,9 @@ describe('a change the backup refuses for good', () => {
         'The recording of "See you at six." could not be saved to your account. The tile recording is too large: at most 4 MiB of audio. It stays on this phone.',
       ],
       sentName: 'See you at six.',
+      // Not sent: the service would refuse it (over its body bound with a 413 and a closed
+      // connection, which the phone would take for no answer).
+      reachesService: false,
     },
     {
       refused: 'a category past the tile bound, sent with one that fits',
@@ -292,6 +378,7 @@ describe('a change the backup refuses for good', () => {
         'The change to "Feelings" could not be saved to your account. It holds more tiles, or longer ones, than the backup keeps. It stays on this phone.',
       ],
       sentName: 'Feelings',
+      reachesService: true,
     },
   ])('$refused: told once, not sent again, the rest kept; a new change is sent', async (row) => {
     const { uid } = await signedIn();
@@ -307,6 +394,7 @@ describe('a change the backup refuses for good', () => {
 
     expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
     expect(a.notices).toEqual([row.notice]);
+    expect(a.sent.includes(row.sentName)).toBe(row.reachesService);
     const kept = await backup.voiceServiceBackup.getBoard(uid);
     expect(kept.categories.map((c) => c.name)).toEqual(['Common']);
     expect(kept.recordings).toEqual([]);
@@ -332,10 +420,10 @@ describe('a change the backup refuses for good', () => {
   });
 
   test.each([
-    { refused: 'over the size bound (400)', bytes: 4 * MIB + 1024 },
-    { refused: 'past the body bound (413)', bytes: 4 * MIB + 64 * 1024 },
+    { file: 'just over the size bound', bytes: 4 * MIB + 1024 },
+    { file: "past the service's body bound", bytes: 4 * MIB + 64 * 1024 },
   ])(
-    'a tile re-recorded with a file refused $refused loses its earlier recording from the backup, not its text',
+    'a tile re-recorded with a file $file loses its earlier recording from the backup, not its text',
     async ({ bytes }) => {
       const { uid } = await signedIn();
       const a = phone();
@@ -411,6 +499,42 @@ describe("a recording past the backup's bound on recordings", () => {
     mimeType: 'audio/webm',
     audio: randomBytes(8).toString('base64'),
     updatedAt: 1,
+  });
+
+  test('goes in the same send as the room made by taking out a replaced recording', async () => {
+    const { uid } = await signedIn();
+    for (let start = 0; start < BOUND - 1; start += 50) {
+      const batch = Array.from({ length: Math.min(50, BOUND - 1 - start) }, (_, i) =>
+        backup.voiceServiceBackup.putRecording(uid, recordingOf(`Other ${start + i}`)),
+      );
+      await Promise.all(batch);
+    }
+    const a = phone();
+    const common = board(a, uid, 'Common');
+    await store.loadData(common);
+    const recordTile = async (text: string, name: string, bytes = 1000) => {
+      const uri = `${a.files.recordingDirectory()}${name}.webm`;
+      await a.files.writeBase64(uri, randomBytes(bytes).toString('base64'));
+      await store.saveVoiceBanking(common, text, uri);
+      await backup.noteChange(a.deps, uid, { recordings: true });
+    };
+    await recordTile('Yes.', 'yes');
+    await recordTile('See you at six.', 'six');
+    expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+    const backedUp = async () =>
+      (await backup.voiceServiceBackup.getBoard(uid)).recordings.map((r) => r.text);
+    expect(await backedUp()).not.toContain('See you at six.');
+
+    // "Yes." is recorded again with a file the backup refuses: its earlier recording is taken
+    // out, and the recording waiting for room takes that room in the same send.
+    await recordTile('Yes.', 'yes-long', 4 * 1024 * 1024 + 1024);
+    expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
+    expect(await backedUp()).toContain('See you at six.');
+    expect(await backedUp()).not.toContain('Yes.');
+    expect(a.notices.map(([, body]) => body.slice(0, 30))).toEqual([
+      'The recording of "See you at s',
+      'The recording of "Yes." could ',
+    ]);
   });
 
   test('is told once, waits without being sent at each change, and goes once room is made or at the next start', async () => {

@@ -3,11 +3,15 @@
 // operations do the work and tell every outcome. Controls are large, since many of the people
 // who use the app have weak or unsteady hands.
 import { useContext, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { AuthPageProps } from '../../app/routes';
 import { colors } from '../shared/theme';
 import { AuthenticationContext } from '../../context/AuthenticationContextProvider';
+import { ScanGroup } from '../shared/scanning/ScanningProvider';
+import { ScanPressable } from '../shared/scanning/ScanPressable';
+import { ScanScrollView } from '../shared/scanning/ScanScroll';
+import { ScanTextInput } from '../shared/scanning/ScanTextInput';
 import { modeTexts } from './modeTexts';
 
 export const EMAIL_PLACEHOLDER = 'name@example.com';
@@ -29,81 +33,89 @@ export function AuthPage(_props: AuthPageProps) {
   };
 
   return (
-    <ScrollView
+    <ScanScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={styles.title} accessibilityRole="header">
-        Radavar Izoz Avure
-      </Text>
-      <Text style={styles.subtitle}>{texts.subtitle}</Text>
-
-      <Text style={styles.label} nativeID="auth-email-label">
-        Email
-      </Text>
-      <TextInput
-        style={styles.input}
-        value={email}
-        onChangeText={setEmail}
-        placeholder={EMAIL_PLACEHOLDER}
-        placeholderTextColor={colors.muted}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        accessibilityLabel="Email"
-        accessibilityLabelledBy="auth-email-label"
-      />
-
-      <Text style={styles.label} nativeID="auth-password-label">
-        Password
-      </Text>
-      <TextInput
-        style={styles.input}
-        value={password}
-        onChangeText={setPassword}
-        placeholder="enter your password"
-        placeholderTextColor={colors.muted}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        // Password managers offer the saved password when signing in and a new one when creating.
-        autoComplete={isSignInMode ? 'current-password' : 'new-password'}
-        accessibilityLabel="Password"
-        accessibilityLabelledBy="auth-password-label"
-      />
-
-      <Pressable
-        style={styles.forgot}
-        onPress={() => resetPassword(email)}
-        accessibilityRole="button"
-        accessibilityLabel="Forgot Password"
-      >
-        <Text style={styles.link}>Forgot Password</Text>
-      </Pressable>
-
-      <Pressable
-        style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-        onPress={onSubmit}
-        accessibilityRole="button"
-        accessibilityLabel={texts.submit}
-      >
-        <Text style={styles.submitText}>{texts.submit}</Text>
-      </Pressable>
-
-      <Pressable
-        style={styles.modeLine}
-        onPress={() => setIsSignInMode((mode) => !mode)}
-        accessibilityRole="button"
-        accessibilityLabel={`${texts.modeLead}${texts.modeLink}`}
-      >
-        <Text style={styles.modeLead}>
-          {texts.modeLead}
-          <Text style={styles.link}>{texts.modeLink}</Text>
+      {/* Switch scanning goes down the screen: the two boxes, then the three buttons. */}
+      <ScanGroup name="sign-in" label={texts.submit} order={0}>
+        <Text style={styles.title} accessibilityRole="header">
+          Radavar Izoz Avure
         </Text>
-      </Pressable>
-    </ScrollView>
+        <Text style={styles.subtitle}>{texts.subtitle}</Text>
+
+        <Text style={styles.label} nativeID="auth-email-label">
+          Email
+        </Text>
+        <ScanTextInput
+          scan={0}
+          style={styles.input}
+          value={email}
+          onChangeText={setEmail}
+          placeholder={EMAIL_PLACEHOLDER}
+          placeholderTextColor={colors.muted}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          accessibilityLabel="Email"
+          accessibilityLabelledBy="auth-email-label"
+        />
+
+        <Text style={styles.label} nativeID="auth-password-label">
+          Password
+        </Text>
+        <ScanTextInput
+          scan={1}
+          style={styles.input}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="enter your password"
+          placeholderTextColor={colors.muted}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          // Password managers offer the saved password when signing in and a new one when creating.
+          autoComplete={isSignInMode ? 'current-password' : 'new-password'}
+          accessibilityLabel="Password"
+          accessibilityLabelledBy="auth-password-label"
+        />
+
+        <ScanPressable
+          scan={2}
+          style={styles.forgot}
+          onPress={() => resetPassword(email)}
+          accessibilityRole="button"
+          accessibilityLabel="Forgot Password"
+        >
+          <Text style={styles.link}>Forgot Password</Text>
+        </ScanPressable>
+
+        <ScanPressable
+          scan={3}
+          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+          onPress={onSubmit}
+          accessibilityRole="button"
+          accessibilityLabel={texts.submit}
+        >
+          <Text style={styles.submitText}>{texts.submit}</Text>
+        </ScanPressable>
+
+        <ScanPressable
+          scan={4}
+          style={styles.modeLine}
+          onPress={() => setIsSignInMode((mode) => !mode)}
+          accessibilityRole="button"
+          accessibilityLabel={`${texts.modeLead}${texts.modeLink}`}
+        >
+          <Text style={styles.modeLead}>
+            {texts.modeLead}
+            <Text style={styles.link}>{texts.modeLink}</Text>
+          </Text>
+        </ScanPressable>
+      </ScanGroup>
+    </ScanScrollView>
   );
 }
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   ScanGroup,
@@ -9,6 +9,7 @@ import {
   ScanTapLayer,
   useScanTarget,
 } from '../shared/scanning/ScanningProvider';
+import { ScanTextInput } from '../shared/scanning/ScanTextInput';
 import { focusInside } from '../../platform/focus';
 import { PlayPauseControl } from '../shared/PlayPauseControl';
 import { PrimaryButton } from '../shared/PrimaryButton';
@@ -153,7 +154,8 @@ function DialogView(props: ActionDialogProps) {
           <Text style={styles.title}>{state.selectedWord}</Text>
           <Text style={styles.body}>{`Set Position (1-${state.positionCount}):`}</Text>
           <Field>
-            <TextInput
+            <ScanTextInput
+              scan={0}
               accessibilityLabel="Position"
               value={state.positionText}
               onChangeText={props.onPositionTextChange}
@@ -181,7 +183,8 @@ function DialogView(props: ActionDialogProps) {
       return (
         <>
           <Field>
-            <TextInput
+            <ScanTextInput
+              scan={0}
               accessibilityLabel="Tile text"
               value={state.editText}
               onChangeText={props.onEditTextChange}

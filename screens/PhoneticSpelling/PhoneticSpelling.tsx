@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { PhoneticSpellingEntry } from '../../api/types';
 import type { PhoneticSpellingProps } from '../../app/routes';
@@ -11,6 +11,7 @@ import type { OwnedAudioPlayerHandle } from '../../platform/audio.types';
 import { BackHeader } from '../shared/BackHeader';
 import { ScanGroup } from '../shared/scanning/ScanningProvider';
 import { ScanPressable } from '../shared/scanning/ScanPressable';
+import { ScanTextInput } from '../shared/scanning/ScanTextInput';
 import { canHearSpelling, deleteSpelling, hearSpelling, saveSpelling } from './dictionaryOperations';
 import { toPhoneticCase, withoutWord } from './spellingRules';
 import { ScanFlatList } from '../shared/scanning/ScanScroll';
@@ -111,33 +112,39 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
           names.
         </Text>
         <Text style={styles.label}>Word</Text>
-        <TextInput
-          style={styles.input}
-          value={word}
-          onChangeText={setWord}
-          placeholder="Ex. Ilvara"
-          placeholderTextColor={colors.muted}
-          autoCorrect={false}
-          autoComplete="off"
-          // Names start with a capital, as in a message; matching is case-sensitive.
-          autoCapitalize="words"
-          spellCheck={false}
-          accessibilityLabel="Word"
-        />
+        <ScanGroup name="dictionary-word" label="Word" order={1}>
+          <ScanTextInput
+            scan={0}
+            style={styles.input}
+            value={word}
+            onChangeText={setWord}
+            placeholder="Ex. Ilvara"
+            placeholderTextColor={colors.muted}
+            autoCorrect={false}
+            autoComplete="off"
+            // Names start with a capital, as in a message; matching is case-sensitive.
+            autoCapitalize="words"
+            spellCheck={false}
+            accessibilityLabel="Word"
+          />
+        </ScanGroup>
         <Text style={styles.label}>Phonetic Spelling:</Text>
-        <TextInput
-          style={styles.input}
-          value={phonetic}
-          onChangeText={(text) => setPhonetic(toPhoneticCase(text))}
-          placeholder="Ex: IL VAH RAH"
-          placeholderTextColor={colors.muted}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          accessibilityLabel="Phonetic spelling"
-        />
-        <ScanGroup name="dictionary-buttons" label="Listen or save" order={1}>
+        <ScanGroup name="dictionary-phonetic" label="Phonetic spelling" order={2}>
+          <ScanTextInput
+            scan={0}
+            style={styles.input}
+            value={phonetic}
+            onChangeText={(text) => setPhonetic(toPhoneticCase(text))}
+            placeholder="Ex: IL VAH RAH"
+            placeholderTextColor={colors.muted}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            autoComplete="off"
+            spellCheck={false}
+            accessibilityLabel="Phonetic spelling"
+          />
+        </ScanGroup>
+        <ScanGroup name="dictionary-buttons" label="Listen or save" order={3}>
           <View style={styles.buttons}>
             <ScanPressable
               onPress={() => void listen()}
@@ -170,7 +177,7 @@ export function PhoneticSpelling({ navigation }: PhoneticSpellingProps) {
         {list.length === 0 ? (
           <Text style={styles.empty}>No phonetic spellings saved yet</Text>
         ) : (
-          <ScanGroup name="dictionary-entries" label="Saved Phonetic Spellings" order={2}>
+          <ScanGroup name="dictionary-entries" label="Saved Phonetic Spellings" order={4}>
             <ScanFlatList
               style={styles.list}
               data={list}

@@ -122,11 +122,18 @@ export function Result({ navigation, route }: ResultProps) {
             accessibilityHint="Plays your new voice and selects it"
             aria-checked={selectedVoiceId === voiceId}
             onPress={playAudio}
-            style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.playRing,
+              selectedVoiceId !== voiceId && styles.playRingFaded,
+              pressed && styles.pressed,
+            ]}
             scan={0}
-            scanRadius={64}
+            scanRadius={PLAY_RING / 2}
+            testID="play-new-voice"
           >
-            <Ionicons name="play" size={56} color={colors.onAccent} style={styles.playIcon} />
+            <View style={styles.playButton}>
+              <Ionicons name="play" size={56} color={colors.onAccent} style={styles.playIcon} />
+            </View>
           </ScanPressable>
         </ScanGroup>
         {history.length > 0 && (
@@ -156,6 +163,10 @@ export function Result({ navigation, route }: ResultProps) {
   );
 }
 
+/** The new voice's round play button, and the ring round it that marks it chosen. */
+const PLAY_BUTTON = 128;
+const PLAY_RING = PLAY_BUTTON + 20;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: {
@@ -171,14 +182,26 @@ const styles = StyleSheet.create({
 
   body: { fontSize: 16, lineHeight: 22, color: colors.text, alignSelf: 'stretch' },
   choice: { alignSelf: 'stretch', alignItems: 'center', gap: 20 },
+  // The chosen voice's mark, as on the history rows: an edge in the accent colour (grey when
+  // another voice is chosen), here a ring round the round button with a gap of white.
+  playRing: {
+    width: PLAY_RING,
+    height: PLAY_RING,
+    borderRadius: PLAY_RING / 2,
+    borderWidth: 3,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 12 - (PLAY_RING - PLAY_BUTTON) / 2,
+  },
+  playRingFaded: { borderColor: colors.border },
   playButton: {
-    width: 128,
-    height: 128,
-    borderRadius: 64,
+    width: PLAY_BUTTON,
+    height: PLAY_BUTTON,
+    borderRadius: PLAY_BUTTON / 2,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    marginVertical: 12,
   },
   playIcon: { marginLeft: 6 },
   pressed: { opacity: 0.8 },

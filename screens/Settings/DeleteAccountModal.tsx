@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
-import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { ScanGroup, ScanLayer, ScanTapLayer } from '../shared/scanning/ScanningProvider';
 import { ScanPressable } from '../shared/scanning/ScanPressable';
+import { ScanTextInput } from '../shared/scanning/ScanTextInput';
 import { focusInside } from '../../platform/focus';
 import { useEscapeKey } from '../shared/useEscapeKey';
 import { useFocusKeptInside } from '../shared/useFocusKeptInside';
@@ -66,7 +67,8 @@ export function DeleteAccountModal(props: DeleteAccountModalProps) {
               <Text style={styles.subtitle}>{subtitle(isConfirmStep, kind, didSendResetLink)}</Text>
               {asksPassword ? (
                 <View style={styles.block}>
-                  <TextInput
+                  <ScanTextInput
+                    scan={0}
                     style={styles.input}
                     value={deletePassword}
                     onChangeText={props.onChangePassword}

@@ -1,15 +1,20 @@
 // The sign-in screen: its texts in both modes, the mode flip, and which session operation each
 // control calls, with the texts exactly as typed.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { AuthPageProps } from '../../../app/routes';
 import {
   AuthenticationContext,
   type AuthenticationContextValue,
 } from '../../../context/AuthenticationContextProvider';
+import { SIGNED_OUT_SCAN_SETTINGS_KEY } from '../../../data/storageKeys';
+import { ScanningProvider } from '../../shared/scanning/ScanningProvider';
 import { AuthPage, EMAIL_PLACEHOLDER } from '../AuthPage';
 
-function showAuthPage() {
+/** The sign-in screen, signed out; with `scanning` inside the app's switch scanning. */
+function showAuthPage(scanning = false) {
   const operations = {
     onEmailPasswordRegister: jest.fn(async () => undefined),
     onEmailPasswordSignIn: jest.fn(async () => undefined),
@@ -34,9 +39,10 @@ function showAuthPage() {
   };
   // The screen reads no route parameters and never navigates.
   const props = {} as AuthPageProps;
+  const page = <AuthPage {...props} />;
   render(
     <AuthenticationContext.Provider value={value}>
-      <AuthPage {...props} />
+      {scanning ? <ScanningProvider>{page}</ScanningProvider> : page}
     </AuthenticationContext.Provider>,
   );
   return operations;
@@ -146,5 +152,34 @@ describe('what is typed', () => {
     expect(operations.resetPassword.mock.calls).toEqual([['user@example.com '], ['user@example.com ']]);
     expect(operations.onEmailPasswordRegister).not.toHaveBeenCalled();
     expect(operations.onEmailPasswordSignIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('switch scanning, signed out', () => {
+  const INTERVAL = 1000;
+  afterEach(async () => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    await AsyncStorage.clear();
+  });
+
+  // The phone scans the sign-in screen as its last signed-in user did, down the screen.
+  it.each([
+    ['is off on a phone where nobody scanned', null, []],
+    [
+      'goes down the screen as the last user of the phone scanned',
+      { mode: 'oneSwitch', intervalMs: INTERVAL, tapSelects: false },
+      ['Email', 'Password', 'Forgot Password', 'Sign up', 'Already have an account? Sign in', 'Email'],
+    ],
+  ])('%s', async (_case, stored, expected) => {
+    if (stored) await AsyncStorage.setItem(SIGNED_OUT_SCAN_SETTINGS_KEY, JSON.stringify(stored));
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    jest.useFakeTimers();
+    showAuthPage(true);
+    await act(async () => undefined);
+    for (let step = 1; step < 6; step += 1) {
+      await act(async () => void jest.advanceTimersByTime(INTERVAL));
+    }
+    expect(announced.mock.calls.map(([label]) => label)).toEqual(expected);
   });
 });

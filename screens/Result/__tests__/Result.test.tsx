@@ -91,6 +91,12 @@ const press = async (name: string) => {
     fireEvent.press(screen.getByRole(roleOf(name), { name }));
   });
 };
+/** The voices to keep as they are seen: each radio's name and the colour of its edge. */
+const voiceEdges = () =>
+  within(radioGroup('Voice to keep'))
+    .getAllByRole('radio')
+    .map((radio) => [radio.props.accessibilityLabel, StyleSheet.flatten(radio.props.style).borderColor]);
+
 /** The voices to keep, as screen readers hear them: each radio's name and checked state. */
 const voiceChoice = () =>
   within(radioGroup('Voice to keep'))
@@ -224,10 +230,19 @@ describe('playback', () => {
       ['Play your new voice', false],
       ['Voice cloned-old', true],
     ]);
+    // The chosen voice is marked by its edge in the accent colour, the new voice's ring too.
+    expect(voiceEdges()).toEqual([
+      ['Play your new voice', colors.border],
+      ['Voice cloned-old', colors.accent],
+    ]);
     await press('Play your new voice');
     expect(voiceChoice()).toEqual([
       ['Play your new voice', true],
       ['Voice cloned-old', false],
+    ]);
+    expect(voiceEdges()).toEqual([
+      ['Play your new voice', colors.accent],
+      ['Voice cloned-old', colors.border],
     ]);
     expect(audioFake.loadedSources).toEqual([OLD_FILE, NEW_FILE]);
     expect(audioFake.playedSources.at(-1)).toBe(NEW_FILE);

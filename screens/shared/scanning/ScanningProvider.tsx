@@ -1,5 +1,6 @@
-// Switch scanning for the whole app: the signed-in user's setting, the registry of scannable
-// controls (ScanStore), the switches (keys anywhere, taps anywhere) and the automatic scan.
+// Switch scanning for the whole app: the signed-in user's setting (signed out, the one the phone's
+// last user had), the registry of scannable controls (ScanStore), the switches (keys anywhere,
+// taps anywhere) and the automatic scan.
 // Controls take part with useScanTarget; a dialog wraps its content in ScanLayer so that it is
 // scanned on its own, and puts a ScanTapLayer last so that taps on it act as the switch.
 import {
@@ -26,9 +27,13 @@ import { type ScanTarget } from './scanner';
 import { DEFAULT_SCAN_SETTINGS, loadScanSettings, saveScanSettings, type ScanSettings } from './scanSettings';
 import { ScanStore } from './scanStore';
 import { useScrollArea } from './ScanScroll';
+import type { ScrollArea } from '../../../platform/reveal.types';
+
+/** The app's scan: its controls are views, brought into view within their scan scroll view. */
+type AppScanStore = ScanStore<RefObject<View | null>, ScrollArea>;
 
 interface ScanningValue {
-  store: ScanStore;
+  store: AppScanStore;
   settings: ScanSettings;
   changeSettings: (settings: ScanSettings) => Promise<void>;
   /** The next key pressed goes to `onKey` instead of acting as a switch (to choose a switch key). */
@@ -41,24 +46,25 @@ const LayerContext = createContext(0);
 /** Holds the scan for the app; place it inside the session's provider, around the screens. */
 export function ScanningProvider({ children }: { children?: ReactNode }) {
   const { user } = useContext(AuthenticationContext);
-  // The setting with the user whose it is: another user's (or none) counts as the default.
+  // The setting with the user whose it is ("" for the sign-in screen's): another user's counts
+  // as the default until this one's has loaded.
+  const owner = user ?? '';
   const [owned, setOwned] = useState<{ user: string; settings: ScanSettings } | null>(null);
-  const settings = owned !== null && owned.user === user ? owned.settings : DEFAULT_SCAN_SETTINGS;
-  const store = useMemo(() => new ScanStore((unit) => announce(unit.label)), []);
+  const settings = owned !== null && owned.user === owner ? owned.settings : DEFAULT_SCAN_SETTINGS;
+  const store = useMemo((): AppScanStore => new ScanStore((unit) => announce(unit.label), reveal), []);
 
   useEffect(() => {
-    if (!user) return;
     let current = true;
-    loadScanSettings(user).then(
+    loadScanSettings(owner === '' ? null : owner).then(
       (loaded) => {
-        if (current) setOwned({ user, settings: loaded });
+        if (current) setOwned({ user: owner, settings: loaded });
       },
       (error: unknown) => console.error('Error loading the scanning setting:', error),
     );
     return () => {
       current = false;
     };
-  }, [user]);
+  }, [owner]);
 
   const changeSettings = useCallback(
     async (next: ScanSettings) => {
@@ -87,7 +93,7 @@ export function ScanningProvider({ children }: { children?: ReactNode }) {
  * the timer that moves the highlight on, which starts its interval afresh after each selection.
  */
 function useSwitches(
-  store: ScanStore,
+  store: AppScanStore,
   settings: ScanSettings,
   capture: RefObject<((key: string) => void) | null>,
 ): void {
@@ -208,9 +214,9 @@ export function useScanTarget(
   const area = useScrollArea();
   const shown = useScreenShown();
   const id = useId();
-  const actions = useRef<{ onActivate: () => void; show: () => void }>({ onActivate, show: () => undefined });
+  const actions = useRef({ onActivate, control, area });
   useEffect(() => {
-    actions.current = { onActivate, show: () => (control ? reveal(control, area) : undefined) };
+    actions.current = { onActivate, control, area };
   });
   const store = value?.store;
   const { group, groupLabel, groupOrder } = useContext(GroupContext) ?? {};
@@ -232,7 +238,10 @@ export function useScanTarget(
     return store.register({
       target,
       activate: () => actions.current.onActivate(),
-      reveal: () => actions.current.show(),
+      place: () => {
+        const { control: shown, area: list } = actions.current;
+        return shown ? { control: shown, area: list } : null;
+      },
     });
   }, [store, shown, id, group, groupLabel, groupOrder, order, row, label, layer]);
 

@@ -1,10 +1,11 @@
 // The switch scanning setting of one user on this phone: off, one switch (the scan moves on
 // by itself and the switch selects) or two switches (one moves, one selects); the automatic
 // scan's interval; which keys act as the switches; and whether a tap anywhere on the screen
-// acts as the select switch. Kept in the key-value store under the user's id.
+// acts as the select switch. Kept in the key-value store under the user's id; the sign-in
+// screen scans with the setting of the phone's last signed-in user.
 import { keyValueStore } from '../../../data/keyValueStore';
 
-import { scanSettingsKey } from '../../../data/storageKeys';
+import { scanSettingsKey, SIGNED_OUT_SCAN_SETTINGS_KEY } from '../../../data/storageKeys';
 
 export type ScanMode = 'off' | 'oneSwitch' | 'twoSwitches';
 
@@ -74,10 +75,23 @@ export function parseScanSettings(stored: string | null): ScanSettings {
   };
 }
 
-export async function loadScanSettings(uid: string): Promise<ScanSettings> {
-  return parseScanSettings(await keyValueStore.getItem(scanSettingsKey(uid)));
+/**
+ * The setting of the signed-in user `uid`, or with null the sign-in screen's. A user who has
+ * none of their own yet goes on with the sign-in screen's, so that a person who has just made an
+ * account by the switch keeps scanning. A user's setting becomes the sign-in screen's as well:
+ * the phone scans after signing out as its last user did.
+ */
+export async function loadScanSettings(uid: string | null): Promise<ScanSettings> {
+  const own = uid === null ? null : await keyValueStore.getItem(scanSettingsKey(uid));
+  const stored = own ?? (await keyValueStore.getItem(SIGNED_OUT_SCAN_SETTINGS_KEY));
+  const settings = parseScanSettings(stored);
+  if (uid !== null) await keyValueStore.setItem(SIGNED_OUT_SCAN_SETTINGS_KEY, JSON.stringify(settings));
+  return settings;
 }
 
+/** Keeps the signed-in user's setting, which is the sign-in screen's from now on too. */
 export async function saveScanSettings(uid: string, settings: ScanSettings): Promise<void> {
-  await keyValueStore.setItem(scanSettingsKey(uid), JSON.stringify(settings));
+  const value = JSON.stringify(settings);
+  await keyValueStore.setItem(scanSettingsKey(uid), value);
+  await keyValueStore.setItem(SIGNED_OUT_SCAN_SETTINGS_KEY, value);
 }

@@ -12,14 +12,21 @@ import {
   type ScanUnit,
 } from './scanner';
 
-interface Entry {
-  target: ScanTarget;
-  activate: () => void;
-  reveal?: () => void;
+/** Where a control is, for bringing it into view: its view, and the scroll view it is in. */
+export interface RevealPlace<Control = unknown, Area = unknown> {
+  control: Control;
+  area: Area | null;
 }
 
-export class ScanStore {
-  private entries = new Map<string, Entry>();
+interface Entry<Control, Area> {
+  target: ScanTarget;
+  activate: () => void;
+  /** Where the control is now (nothing for a control that is not brought into view). */
+  place?: () => RevealPlace<Control, Area> | null;
+}
+
+export class ScanStore<Control = unknown, Area = unknown> {
+  private entries = new Map<string, Entry<Control, Area>>();
   private cursor: ScanCursor = SCAN_START;
   private active = false;
   private shown: ScanUnit | null = null;
@@ -28,9 +35,17 @@ export class ScanStore {
   /** While a selected control acts: highlights are not announced yet. */
   private quiet = false;
 
-  constructor(private readonly onHighlight: (unit: ScanUnit) => void) {}
+  /**
+   * `onHighlight` tells each new highlight; `reveal` brings the highlighted controls into view:
+   * one control, or a group's (or row's) members in scanning order, those in the same scroll
+   * view as the first.
+   */
+  constructor(
+    private readonly onHighlight: (unit: ScanUnit) => void,
+    private readonly reveal: (controls: Control[], area: Area | null) => void = () => undefined,
+  ) {}
 
-  register(entry: Entry): () => void {
+  register(entry: Entry<Control, Area>): () => void {
     this.entries.set(entry.target.id, entry);
     this.refresh();
     return () => {
@@ -109,8 +124,19 @@ export class ScanStore {
     this.shownIds = ids;
     for (const listener of this.listeners) listener();
     if (unit && !this.quiet) {
-      this.entries.get(unit.ids[0])?.reveal?.();
+      this.show(unit);
       this.onHighlight(unit);
     }
+  }
+
+  private show(unit: ScanUnit): void {
+    const places = unit.ids.flatMap((id) => this.entries.get(id)?.place?.() ?? []);
+    if (places.length === 0) return;
+    const { area } = places[0];
+    const together = places.filter((place) => place.area === area);
+    this.reveal(
+      together.map((place) => place.control),
+      area,
+    );
   }
 }

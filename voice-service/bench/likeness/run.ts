@@ -215,6 +215,8 @@ for (const voice of STOCK) {
     `stock-train-${voice}`,
   );
   stockTraining.set(voice, concat(s.audio));
+  // As decoded (the WAV files round to 16 bits), for reports that rebuild the speaker test.
+  writeFileSync(join(out, `stock-train-${voice}.f32`), concat(s.audio));
 }
 await engine.close();
 
@@ -302,6 +304,9 @@ interface Row {
   sample: string;
   base: Record<Variant, string>;
   idOwn: boolean;
+  /** The person's own held-out speech: taken for a stock voice, and its margin over the best one. */
+  stockOwn: boolean;
+  marginOwn: number;
   id: Record<Variant, boolean>;
   stock: Record<Variant, boolean>;
   margin: Record<Variant, number>;
@@ -357,6 +362,8 @@ for (const [index, r] of results.entries()) {
           ? p.recipe.sample.text
           : 'recorded',
     idOwn: ownId.person === index,
+    stockOwn: ownId.withStock >= persons.length,
+    marginOwn: ownId.margin,
     werOwn: wer(
       texts,
       p.heldOut.map((h) => h.wav),
@@ -387,6 +394,7 @@ for (const [index, r] of results.entries()) {
     const all = concat(s.audio);
     const wav = join(out, `${p.recipe.name}-${v}-all.wav`);
     writeWav(wav, all);
+    writeFileSync(join(out, `${p.recipe.name}-${v}-all.f32`), all);
     if (audioDir) writeWav(join(audioDir, `${p.recipe.name}-${v}.wav`), all);
     const id = identify(all, index);
     row.base[v] = String(r.params[v].baseVoice);
@@ -492,6 +500,15 @@ for (const set of ['tuning', 'frozen', 'all']) {
     '>= 50% (80%)',
   );
   line("  persons' own held-out speech", `${count((r) => r.idOwn)}/${rs.length}`, '', '');
+  // What the speaker test says of the persons themselves: a person whose own speech is taken for
+  // a stock voice (a person made from a stock voice's relative, a band-limited phone recording)
+  // bounds what a clone of them can reach without being pushed past them.
+  line(
+    "  persons' own speech taken for a stock voice",
+    `${count((r) => r.stockOwn)}/${rs.length}`,
+    '',
+    `own margin ${f(mean(rs.map((r) => r.marginOwn)))}`,
+  );
   line(
     'clones taken for a stock voice',
     `${count((r) => r.stock.today)}/${rs.length}`,

@@ -12,7 +12,7 @@ import {
   putCategoriesSchema,
   putRecordingSchema,
 } from '../schemas/board.js';
-import type { BoardCategory, Store } from '../store/index.js';
+import { BackupFullError, type BoardCategory, type Store } from '../store/index.js';
 import { decodeBase64 } from './base64.js';
 import { requireSelf } from './context.js';
 import { HttpError } from './errors.js';
@@ -93,18 +93,18 @@ export function boardRoutes(app: FastifyInstance, store: Store): void {
           `The tile recording is too large: at most ${BOARD_LIMITS.recordingBytes / MIB} MiB of audio.`,
         );
       }
-      if (
-        !(await store.hasBoardRecording(uid, text)) &&
-        (await store.countBoardRecordings(uid)) >= BOARD_LIMITS.recordingsPerUser
-      ) {
-        // 409, not 400: the recording itself is fine, and it can be kept once another is removed.
-        throw new HttpError(
-          409,
-          `The backup already holds ${BOARD_LIMITS.recordingsPerUser} tile recordings, as many as it keeps.`,
+      try {
+        const outcome = await store.putBoardRecording(
+          uid,
+          { text, mimeType, audio, updatedAt },
+          BOARD_LIMITS.recordingsPerUser,
         );
+        return { userId: uid, text, ...outcome };
+      } catch (error) {
+        // 409, not 400: the recording itself is fine, and it can be kept once another is removed.
+        if (error instanceof BackupFullError) throw new HttpError(409, error.message);
+        throw error;
       }
-      const outcome = await store.putBoardRecording(uid, { text, mimeType, audio, updatedAt });
-      return { userId: uid, text, ...outcome };
     },
   );
 

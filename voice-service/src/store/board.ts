@@ -143,30 +143,35 @@ async function keptCategory(db: Queryable, userId: string, category: BoardCatego
 
 export const audioDigest = (audio: Buffer) => createHash('sha256').update(audio).digest('hex');
 
-/** How many recordings the user's backup holds. */
-export async function countRecordings(db: Queryable, userId: string): Promise<number> {
-  const rows = await db.query<{ count: string | number }>(
-    'SELECT count(*) AS count FROM board_recordings WHERE user_id = $1',
-    [userId],
-  );
-  return Number(rows[0]?.count ?? 0);
+/** A new tile's recording refused because the backup holds as many recordings as it keeps. */
+export class BackupFullError extends Error {
+  constructor(readonly bound: number) {
+    super(`The backup already holds ${bound} tile recordings, as many as it keeps.`);
+    this.name = 'BackupFullError';
+  }
 }
 
-export async function hasRecording(db: Queryable, userId: string, text: string): Promise<boolean> {
-  const rows = await db.query('SELECT 1 FROM board_recordings WHERE user_id = $1 AND text = $2', [
-    userId,
-    text,
-  ]);
-  return rows.length > 0;
-}
-
-/** Keeps the recording of a tile's text, unless the backup holds one at least as new. */
+/**
+ * Keeps the recording of a tile's text, unless the backup holds one at least as new. With
+ * `bound`, a recording of a text the backup holds none of is refused (BackupFullError) once the
+ * backup holds that many; the caller runs this in a transaction that holds the user's lock, so
+ * that the count and the insert of two sends at once cannot pass the bound together.
+ */
 export async function putRecording(
   db: Queryable,
   userId: string,
   recording: { text: string; mimeType: string; audio: Buffer; updatedAt: number },
+  bound?: number,
 ): Promise<ChangeOutcome & { digest: string }> {
   await ensureUser(db, userId);
+  if (bound !== undefined) {
+    const [{ kept, count }] = await db.query<{ kept: boolean; count: string | number }>(
+      `SELECT EXISTS (SELECT 1 FROM board_recordings WHERE user_id = $1 AND text = $2) AS kept,
+              (SELECT count(*) FROM board_recordings WHERE user_id = $1) AS count`,
+      [userId, recording.text],
+    );
+    if (!kept && Number(count) >= bound) throw new BackupFullError(bound);
+  }
   const digest = audioDigest(recording.audio);
   const rows = await db.query(
     `INSERT INTO board_recordings (user_id, text, mime_type, digest, audio, updated_at)

@@ -13,6 +13,7 @@ import * as voices from './voices.js';
 
 export type { PhoneticSpellingEntry, SpeechRate } from './records.js';
 export type { BoardCategory } from './board.js';
+export { BackupFullError } from './board.js';
 export type { StoredVoice } from './voices.js';
 
 export interface StoreOptions {
@@ -44,11 +45,15 @@ export interface Store {
     userId: string,
     categories: readonly board.BoardCategory[],
   ): Promise<board.ChangeOutcome[]>;
-  countBoardRecordings(userId: string): Promise<number>;
-  hasBoardRecording(userId: string, text: string): Promise<boolean>;
+  /**
+   * Keeps a tile's recording. With `bound`, a recording of a new tile is refused with
+   * BackupFullError once the backup holds that many; the count and the write take turns with
+   * every other write of the user's recordings, so sends at once cannot pass the bound together.
+   */
   putBoardRecording(
     userId: string,
     recording: { text: string; mimeType: string; audio: Buffer; updatedAt: number },
+    bound?: number,
   ): Promise<board.ChangeOutcome & { digest: string }>;
   deleteBoardRecording(userId: string, text: string, updatedAt: number): Promise<boolean>;
   loadBoardRecording(
@@ -84,7 +89,10 @@ export function newVoiceId(): string {
 /** Key space of the per-user transaction locks (the second key is a hash of the uid). */
 const USER_LOCK = 727_002;
 
-/** Makes concurrent deletions and voice writes for one user take turns until they commit. */
+/**
+ * Makes concurrent deletions, voice writes and backup recording writes for one user take turns
+ * until they commit.
+ */
 async function lockUser(tx: Queryable, userId: string): Promise<void> {
   await tx.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [USER_LOCK, userId]);
 }
@@ -138,9 +146,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     getBoard: (userId) => board.getBoard(db, userId),
     putBoardCategories: (userId, categories) =>
       db.transaction((tx) => board.putCategories(tx, userId, categories)),
-    countBoardRecordings: (userId) => board.countRecordings(db, userId),
-    hasBoardRecording: (userId, text) => board.hasRecording(db, userId, text),
-    putBoardRecording: (userId, recording) => board.putRecording(db, userId, recording),
+    putBoardRecording: (userId, recording, bound) =>
+      db.transaction(async (tx) => {
+        await lockUser(tx, userId);
+        return board.putRecording(tx, userId, recording, bound);
+      }),
     deleteBoardRecording: (userId, text, updatedAt) => board.deleteRecording(db, userId, text, updatedAt),
     loadBoardRecording: (userId, digest) => board.loadRecording(db, userId, digest),
     async deleteUser(userId) {

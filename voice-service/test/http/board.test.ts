@@ -216,8 +216,9 @@ describe('board backup over HTTP', () => {
         updatedAt,
       });
     const bound = BOARD_LIMITS.recordingsPerUser;
-    // Filled through the store: the route's own answers are what this test is about.
-    for (let i = 0; i < bound; i += 1) {
+    // Filled through the store to one below the bound: the route's own answers are what this
+    // test is about.
+    for (let i = 0; i < bound - 1; i += 1) {
       await server.deps.store.putBoardRecording(user.uid, {
         text: `Tile ${i}`,
         mimeType: 'audio/webm',
@@ -225,6 +226,10 @@ describe('board backup over HTTP', () => {
         updatedAt: 1,
       });
     }
+    // Several phones send a new tile at once: one is kept, the others wait for room.
+    const atOnce = await Promise.all(Array.from({ length: 8 }, (_, i) => recording(`At once ${i}`)));
+    assert.deepEqual(atOnce.map((answer) => answer.status).sort(), [200, 409, 409, 409, 409, 409, 409, 409]);
+    assert.equal((await server.deps.store.getBoard(user.uid)).recordings.length, bound);
 
     const refused = await recording('One more.');
     assert.equal(refused.status, 409, refused.text);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { openStore, type BoardCategory, type Store } from '../../src/store/index.js';
+import { BackupFullError, openStore, type BoardCategory, type Store } from '../../src/store/index.js';
 import { tempDataDir } from '../helpers/server.js';
 
 const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -82,6 +82,38 @@ describe(`board backup on the ${databaseUrl ? 'PostgreSQL server' : 'embedded da
     assert.equal(await store.deleteBoardRecording(id, 'Hello.', 9), false);
     assert.equal(await store.deleteBoardRecording(id, 'Hello.', 11), true);
     assert.deepEqual((await store.getBoard(id)).recordings, []);
+  });
+
+  test('recordings sent at once never take the backup past its bound', async () => {
+    const id = uid();
+    const bound = 20;
+    const recording = (text: string, updatedAt = 1) => ({
+      text,
+      mimeType: 'audio/webm',
+      audio: randomBytes(64),
+      updatedAt,
+    });
+    for (let i = 0; i < bound - 1; i += 1) await store.putBoardRecording(id, recording(`Tile ${i}`), bound);
+
+    // Every connection of the pool open first, so that the sends below do run side by side.
+    await Promise.all(Array.from({ length: 12 }, () => store.getBoard(id)));
+    // Twelve new tiles at one below the bound, from several phones at once: one is kept.
+    const sends = await Promise.allSettled(
+      Array.from({ length: 12 }, (_, i) => store.putBoardRecording(id, recording(`New ${i}`), bound)),
+    );
+    const kept = sends.filter((send) => send.status === 'fulfilled');
+    assert.equal(kept.length, 1);
+    for (const send of sends) {
+      if (send.status === 'rejected') assert.ok(send.reason instanceof BackupFullError, String(send.reason));
+    }
+    assert.equal((await store.getBoard(id)).recordings.length, bound);
+
+    // At the bound, tiles the backup holds are still re-recorded, also at once.
+    const again = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => store.putBoardRecording(id, recording(`Tile ${i}`, 2), bound)),
+    );
+    assert.ok(again.every((put) => put.stored));
+    assert.equal((await store.getBoard(id)).recordings.length, bound);
   });
 
   test("one user's backup is not another's, and the user's deletion removes it", async () => {

@@ -135,3 +135,38 @@ describe.each(Object.keys(LISTS) as (keyof typeof LISTS)[])('a highlighted contr
     expect(scrolls).toEqual([92, 292, 8, 92]);
   });
 });
+
+describe('a highlighted group in a scan scroll view', () => {
+  // The rows before the group are groups of their own (each offered as the row); the scan
+  // moves over them to the group. The list is at the top and shows Row 1 and Row 2.
+  it.each([
+    // Rows 3 and 4 (420 to 680 on the screen) fit: the list scrolls until Row 4 shows too.
+    ['that fits is shown whole', ['Row 3', 'Row 4'], 292],
+    // Rows 2 to 4 are taller than the list: it shows them from Row 2's top, as far as they fit.
+    ['that is taller than the list is shown from its first member', ['Row 2', 'Row 3', 'Row 4'], 88],
+  ])('%s', async (_case, members, scroll) => {
+    render(
+      <AuthenticationContext.Provider value={auth}>
+        <ScanningProvider>
+          <ScanScrollView testID="list">
+            {ROWS.map((row, index) => (
+              <ScanGroup
+                key={row.label}
+                name={members.includes(row.label) ? 'group' : row.label}
+                label={members.includes(row.label) ? 'Group' : row.label}
+                order={members.includes(row.label) ? ROWS.length : index}
+              >
+                <Row label={row.label} index={index} />
+              </ScanGroup>
+            ))}
+          </ScanScrollView>
+        </ScanningProvider>
+      </AuthenticationContext.Provider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Row 1')).toContainElement(screen.getByTestId('scan-highlight'));
+    for (let step = members.length; step < ROWS.length; step += 1) await next();
+    expect(screen.getAllByTestId('scan-highlight')).toHaveLength(members.length);
+    expect(scrolls).toEqual([scroll]);
+  });
+});

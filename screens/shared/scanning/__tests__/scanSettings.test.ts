@@ -41,8 +41,45 @@ describe('the scanning setting', () => {
 
   test('is kept per user on the phone', async () => {
     await saveScanSettings('ann', { ...DEFAULT_SCAN_SETTINGS, mode: 'oneSwitch' });
+    await saveScanSettings('bob', { ...DEFAULT_SCAN_SETTINGS, mode: 'off' });
     expect((await loadScanSettings('ann')).mode).toBe('oneSwitch');
     expect((await loadScanSettings('bob')).mode).toBe('off');
+    await AsyncStorage.clear();
+  });
+
+  // Signed out (null), the phone scans as its last signed-in user did; a user with no setting
+  // of their own yet goes on as the sign-in screen scanned.
+  test.each<[string, (string | null)[], Record<string, string>]>([
+    ['nobody with a setting', [null, 'dan'], { null: 'off', dan: 'off' }],
+    ['after ann signed out', ['ann', null], { ann: 'oneSwitch', null: 'oneSwitch' }],
+    [
+      'after bob, then ann',
+      ['bob', 'ann', null],
+      { bob: 'twoSwitches', ann: 'oneSwitch', null: 'oneSwitch' },
+    ],
+    [
+      'for carol, new on it, after bob',
+      ['bob', null, 'carol'],
+      { bob: 'twoSwitches', null: 'twoSwitches', carol: 'twoSwitches' },
+    ],
+  ])('on the sign-in screen and for a new user: %s', async (_case, loads, expected) => {
+    const stored = { ann: 'oneSwitch', bob: 'twoSwitches' } as const;
+    for (const [uid, mode] of Object.entries(stored)) {
+      await AsyncStorage.setItem(`scan_settings/${uid}`, JSON.stringify({ mode }));
+    }
+    const modes: Record<string, string> = {};
+    for (const uid of loads) modes[String(uid)] = (await loadScanSettings(uid)).mode;
+    expect(modes).toEqual(expected);
+    await AsyncStorage.clear();
+  });
+
+  test("a change by the signed-in user is the sign-in screen's setting too", async () => {
+    await saveScanSettings('ann', { ...DEFAULT_SCAN_SETTINGS, mode: 'twoSwitches', moveKey: 'm' });
+    expect(await loadScanSettings(null)).toEqual({
+      ...DEFAULT_SCAN_SETTINGS,
+      mode: 'twoSwitches',
+      moveKey: 'm',
+    });
     await AsyncStorage.clear();
   });
 });
