@@ -23,7 +23,13 @@ export interface Change {
 
 export interface PersonRecipe {
   name: string;
-  set: 'tuning' | 'frozen';
+  /**
+   * tuning: measured while a design is tuned; frozen: measured only once it is done; design: a
+   * third set of readers, made with other changes than the two above, on which a rule's numbers
+   * are taken, so that the tuning set can check the rule rather than supply it (run only when
+   * asked for, LIKENESS_SET=design, so it never enters the other sets' figures).
+   */
+  set: 'tuning' | 'frozen' | 'design';
   source: Source;
   change?: Change;
   /** Index of the app's reading passage read as the sample, or the other text read instead. */
@@ -243,6 +249,95 @@ export const PERSONS: PersonRecipe[] = [
     source: { kind: 'festival', voice: 'cmu_us_slt_arctic_hts' },
     change: { formant: 1.05, pitch: 250, duration: 0.9 },
     sample: { passage: 3 },
+  },
+];
+
+/**
+ * The design set: voices and changes used by neither set above (other eSpeak variants, other
+ * Praat changes of the Flite and Festival voices), half of them high enough to be given slt, half
+ * low, so that each base voice has readers of its own.
+ */
+export const DESIGN_PERSONS: PersonRecipe[] = [
+  {
+    name: 'd-espeak-f4',
+    set: 'design',
+    source: { kind: 'espeak', voice: 'en-us+f4', speed: 150 },
+    sample: { passage: 4 },
+  },
+  {
+    name: 'd-espeak-rp-f1',
+    set: 'design',
+    source: { kind: 'espeak', voice: 'en-gb-x-rp+f1', speed: 145 },
+    sample: { text: 'garden' },
+  },
+  {
+    name: 'd-kal-female',
+    set: 'design',
+    source: { kind: 'festival', voice: 'kal_diphone' },
+    change: { formant: 1.18, pitch: 205, duration: 1 },
+    sample: { passage: 3 },
+  },
+  {
+    name: 'd-awb-female',
+    set: 'design',
+    source: { kind: 'flite', voice: 'awb' },
+    change: { formant: 1.16, pitch: 195, duration: 1 },
+    sample: { text: 'kitchen' },
+  },
+  {
+    name: 'd-slt-lower',
+    set: 'design',
+    source: { kind: 'flite', voice: 'slt' },
+    change: { formant: 0.96, pitch: 175, duration: 1.06 },
+    sample: { passage: 1 },
+  },
+  {
+    name: 'd-slt-hts-slow',
+    set: 'design',
+    source: { kind: 'festival', voice: 'cmu_us_slt_arctic_hts' },
+    change: { formant: 1, pitch: 195, duration: 1.08 },
+    sample: { text: 'kitchen' },
+  },
+  {
+    name: 'd-espeak-scot-m2',
+    set: 'design',
+    source: { kind: 'espeak', voice: 'en-gb-scotland+m2', speed: 150 },
+    sample: { passage: 2 },
+  },
+  {
+    name: 'd-awb-lower',
+    set: 'design',
+    source: { kind: 'flite', voice: 'awb' },
+    change: { formant: 0.95, pitch: 105, duration: 1 },
+    sample: { passage: 0 },
+  },
+  {
+    name: 'd-kal16-brighter',
+    set: 'design',
+    source: { kind: 'flite', voice: 'kal16' },
+    change: { formant: 1.06, pitch: 125, duration: 1 },
+    sample: { text: 'garden' },
+  },
+  {
+    name: 'd-ked-deeper',
+    set: 'design',
+    source: { kind: 'festival', voice: 'ked_diphone' },
+    change: { formant: 0.94, pitch: 100, duration: 1.05 },
+    sample: { text: 'station' },
+  },
+  {
+    name: 'd-rms-brighter',
+    set: 'design',
+    source: { kind: 'flite', voice: 'rms' },
+    change: { formant: 1.05, pitch: 120, duration: 1 },
+    sample: { passage: 4 },
+  },
+  {
+    name: 'd-slt-hts-male',
+    set: 'design',
+    source: { kind: 'festival', voice: 'cmu_us_slt_arctic_hts' },
+    change: { formant: 0.84, pitch: 125, duration: 1 },
+    sample: { text: 'station' },
   },
 ];
 

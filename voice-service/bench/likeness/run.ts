@@ -6,7 +6,8 @@
 // The word error rate of the recogniser on the clone minus on its stock base voice is also
 // measured on a larger set of extra sentences that only those two speak (steadier than on the
 // held-out sentences alone).
-// LIKENESS_SET=tuning (or frozen) runs one set only. LIKENESS_AUDIO=folder also writes the clones' and persons' held-out speech there as WAV.
+// LIKENESS_SET=tuning (or frozen) runs one set only; LIKENESS_SET=design runs the design set
+// (persons.ts, DESIGN_PERSONS), which is never part of a run of the other two. LIKENESS_AUDIO=folder also writes the clones' and persons' held-out speech there as WAV.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -36,7 +37,14 @@ import {
   trainUbm,
   wordErrors,
 } from './measure.js';
-import { EXTRA_SENTENCES, OTHER_TEXTS, PERSONS, type PersonAudio, makePerson } from './persons.js';
+import {
+  DESIGN_PERSONS,
+  EXTRA_SENTENCES,
+  OTHER_TEXTS,
+  PERSONS,
+  type PersonAudio,
+  makePerson,
+} from './persons.js';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
 import { ensureDebianPackages, inParallel } from './tools.js';
 
@@ -134,9 +142,9 @@ ensureDebianPackages();
 console.log('likeness: making the test persons…');
 // LIKENESS_SET=tuning measures only the tuning persons (while a design is being tuned).
 const only = process.env.LIKENESS_SET;
-const persons: PersonAudio[] = PERSONS.filter((p) => !only || p.set === only).map((p) =>
-  makePerson(p, join(cache, 'persons')),
-);
+const persons: PersonAudio[] = (
+  only === 'design' ? DESIGN_PERSONS : PERSONS.filter((p) => !only || p.set === only)
+).map((p) => makePerson(p, join(cache, 'persons')));
 const engine = await createEngine({
   kind: 'local',
   workers,
@@ -485,7 +493,7 @@ for (const r of rows) {
   );
 }
 
-for (const set of ['tuning', 'frozen', 'all']) {
+for (const set of ['tuning', 'frozen', 'design', 'all']) {
   const rs = rows.filter((r) => set === 'all' || r.set === set);
   if (rs.length === 0) continue;
   console.log(`\n${set} set: ${rs.length} persons (target / stretch from the issue)`);
@@ -608,6 +616,18 @@ for (const set of ['tuning', 'frozen', 'all']) {
     `${f(median(rs.map((r) => r.creationSec)))} / ${f(Math.max(...rs.map((r) => r.creationSec)))}`,
     '<= 2.5 from 60 s',
   );
+  // The clones grouped by the base voice they are made on now: what each voice's chain costs in
+  // words (pooled over the words of the extra sentences) beside the likeness it reaches.
+  console.log('  by base voice now: persons | extra sentences, points | mean margin | mean MCD dB');
+  for (const base of STOCK) {
+    const on = rs.filter((r) => r.base.now === base);
+    if (on.length === 0) continue;
+    const points =
+      pct(sumWer(on.map((r) => r.werCloneExtra.now))) - pct(sumWer(on.map((r) => r.werStockExtra.now)));
+    console.log(
+      `    ${base.padEnd(6)} ${String(on.length).padStart(2)} | ${f(points, 1).padStart(5)} | ${f(mean(on.map((r) => r.margin.now))).padStart(5)} | ${f(mean(on.map((r) => r.mcd.now)))}`,
+    );
+  }
 }
 
 console.log(

@@ -24,7 +24,7 @@ import {
   speechMask,
 } from '../../src/engine/timbre/spectrum.js';
 import { adapt, type Gmm, speakerFeatures, trainUbm } from './measure.js';
-import { PERSONS, makePerson } from './persons.js';
+import { DESIGN_PERSONS, PERSONS, makePerson } from './persons.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const cache = join(here, '../../node_modules/.cache/likeness');
@@ -194,8 +194,8 @@ const meanRows = (rows: Float64Array[]) => {
 };
 
 // The speaker test as the likeness run trains it (same frames, same seeds: the same models).
-const persons = PERSONS.filter((p) => !only || p.set === only).map((p) =>
-  makePerson(p, join(cache, 'persons')),
+const persons = (only === 'design' ? DESIGN_PERSONS : PERSONS.filter((p) => !only || p.set === only)).map(
+  (p) => makePerson(p, join(cache, 'persons')),
 );
 const sampleFeatures = persons.map((p) => speakerFeatures(readWav(p.sampleWav)));
 const stockFeatures = STOCK.map((v) => speakerFeatures(readF32(join(runDir, `stock-train-${v}.f32`))));

@@ -206,6 +206,40 @@ describe('voices with and without a timbre model', () => {
   });
 });
 
+describe('the choice of base voice', () => {
+  let engine: Engine;
+  before(async () => {
+    engine = await createEngine({ kind: 'local', workers: 2 });
+  });
+  after(() => engine.close());
+
+  it('gives slt only readers clearly nearer it than awb, whose clones keep their words better', async () => {
+    // Readers at 190 Hz whose samples are part slt, part awb with a 10 % shorter vocal tract:
+    // half and half lies a little nearer slt than awb (by about 1 in the choice's cost, where
+    // slt's clones lost more words than awb's and were no more like their readers), three
+    // quarters slt clearly nearer (by about 2.7).
+    const slt: VoiceParams = { ...FEMALE, pitchHz: 190 };
+    const awb: VoiceParams = { ...MALE, pitchHz: 190 / 1.1 };
+    const parts = async (voice: VoiceParams, passages: number[], w: number) =>
+      Promise.all(
+        passages.map(async (i) => warpFrequencies(await speechPcm(engine, voice, readingPassages[i]), w)),
+      );
+    const joined = (xs: Float32Array[]) => {
+      const y = new Float32Array(xs.reduce((n, x) => n + x.length, 0));
+      xs.reduce((at, x) => (y.set(x, at), at + x.length), 0);
+      return y;
+    };
+    const cases: [string, Float32Array[], string][] = [
+      ['half slt, half awb', [...(await parts(slt, [0, 1], 1)), ...(await parts(awb, [0, 1], 1.1))], 'awb'],
+      ['three quarters slt', [...(await parts(slt, [0, 1, 2], 1)), ...(await parts(awb, [0], 1.1))], 'slt'],
+    ];
+    for (const [name, pieces, base] of cases) {
+      const { params } = await engine.cloning.createVoice(wavOf(joined(pieces)), {});
+      assert.equal(params.baseVoice, base, name);
+    }
+  });
+});
+
 describe("the clone's pitch and intonation", () => {
   let engine: Engine;
   before(async () => {

@@ -34,7 +34,7 @@ import {
 } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 13;
+export const TIMBRE_MODEL = 14;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -197,6 +197,21 @@ const CHOSEN_FOR_ANY_PITCH_FROM: Record<FliteVoice, number> = { slt: 60, awb: 60
 const MOVES_UP_ST: Record<FliteVoice, number> = { slt: Infinity, awb: Infinity, rms: Infinity, kal16: 10 };
 
 /**
+ * Added to a base voice's cost for the words its clones lose through the transform, in the
+ * cost's own units (dB of envelope shape). Twelve readers made for choosing it (the likeness
+ * benchmark's design set: eSpeak voices and Praat changes of Flite and Festival voices that its
+ * other sets do not use) were cloned as chosen and again all on awb. The five given slt made the
+ * recogniser err 3.8 points more than on slt itself over 48 sentences; the same five on awb, 1.4
+ * fewer than on awb (without the frame pull slt's five erred 4.5 more: it is not the pull that
+ * costs slt its words). Where awb's cost lay within 1.1 of slt's (three readers, 0.5 to 1.1),
+ * awb's clones were as like their readers (margin over the stock voices -0.60 against -0.84,
+ * mel-cepstral distance 73.9 against 73.3 dB) at 5.1 points fewer errors; where it lay 2.2 and
+ * 4.0 above, slt's clones were 29 and 42 dB nearer their readers. So slt is charged 1.5, between
+ * the two; the other voices nothing (awb's clones kept their words, rms and kal16 have bounds).
+ */
+const WORD_CHARGE: Record<FliteVoice, number> = { slt: 1.5, awb: 0, rms: 0, kal16: 0 };
+
+/**
  * Most rounds of the pitch target's closed loop. Within PITCH_PROPORTIONAL_ST of the person's
  * pitch a voice's answer moves in proportion to its target (slt, awb, and kal16 with its spread
  * in proportion, measured), so one proportional correction ends the loop unheard.
@@ -300,7 +315,7 @@ function cost(
   }
   // Every semitone Flite must move its pitch away from its own costs a little naturalness,
   // and a wider warp a little intelligibility.
-  return shape + 0.1 * pitchMove + 8 * Math.abs(Math.log(w));
+  return shape + 0.1 * pitchMove + 8 * Math.abs(Math.log(w)) + WORD_CHARGE[voice];
 }
 
 /** The sample's own measures the fit compares with the base voices. */
