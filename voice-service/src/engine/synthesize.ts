@@ -1,11 +1,12 @@
 // Speech for a list of segments in one voice, as one MP3 file. Runs in a worker thread:
-// synthesise (Flite) -> PCM -> the voice's timbre step, when it has one -> encode (MP3).
+// synthesise (Flite) -> PCM -> the voice's timbre step, when it has one -> encode (MP3, resampled
+// to the rate speech is sent at).
 import type { Mp3Encoder } from '../audio/mp3encode.js';
 import type { Pcm16 } from '../audio/wav.js';
 import { composeForFlite } from './compose.js';
 import type { FliteRunner } from './flite.js';
 import { MAX_SPEECH_SEC, hasWords, tooLongToSpeak } from './text.js';
-import { applyTimbre, floatToPcm, pcmToFloat } from './timbre/transform.js';
+import { applyTimbre, pcmToFloat } from './timbre/transform.js';
 import type { SpeechOptions, SpeechSegment, VoiceParams } from './types.js';
 import { type LocalVoice, toLocalVoice } from './voiceParams.js';
 
@@ -27,14 +28,15 @@ export function synthesizeMp3(
 ): Buffer {
   const voice = toLocalVoice(params);
   const pcm = synthesizePcm(tools.flite, voice, segments, options.rate ?? 1);
+  const samples = pcmToFloat(pcm.samples);
   if ((voice.warp ?? 1) === 1 && !voice.eqDb && !voice.frames)
-    return tools.mp3.encode(pcm.samples, pcm.sampleRate);
-  const shaped = applyTimbre(pcmToFloat(pcm.samples), {
+    return tools.mp3.encodeSpeech(samples, pcm.sampleRate);
+  const shaped = applyTimbre(samples, {
     warp: voice.warp ?? 1,
     eqDb: voice.eqDb ?? [],
     frames: voice.frames,
   });
-  return tools.mp3.encode(floatToPcm(shaped), pcm.sampleRate);
+  return tools.mp3.encodeSpeech(shaped, pcm.sampleRate);
 }
 
 /** The voice's speech of the segments as 16-bit PCM; a short silence when there is nothing to say. */

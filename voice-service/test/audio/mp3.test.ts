@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { decodeSample } from '../../src/audio/decode.js';
 import { mp3DurationSec, mp3Info } from '../../src/audio/mp3.js';
-import { Mp3Encoder } from '../../src/audio/mp3encode.js';
+import { Mp3Encoder, SPEECH_MP3_KBPS, SPEECH_MP3_RATE } from '../../src/audio/mp3encode.js';
 
 const encoder = await Mp3Encoder.create();
 
@@ -42,5 +43,57 @@ describe('MP3 frame walking', () => {
   it('throws for bytes that are not MP3', () => {
     assert.throws(() => mp3DurationSec(Buffer.from('RIFF....WAVEfmt ')), /not an MP3/);
     assert.throws(() => mp3DurationSec(Buffer.alloc(0)), /not an MP3/);
+  });
+});
+
+describe('speech as we send it', () => {
+  const RATE = 16000;
+  /** Equal tones across the band speech at 16 kHz carries, 2 s. */
+  const TONES_HZ = [1000, 5000, 7000, 7400];
+  const tones = new Float32Array(2 * RATE).map((_, i) =>
+    TONES_HZ.reduce((sum, hz) => sum + 0.1 * Math.sin((2 * Math.PI * hz * i) / RATE + hz), 0),
+  );
+  /** Level of one tone in decoded speech (at 16 kHz), in dB against the 0.1 it was made at. */
+  const toneDb = (x: Float32Array, hz: number) => {
+    let re = 0;
+    let im = 0;
+    const [from, to] = [RATE / 4, RATE * 1.75];
+    for (let i = from; i < to; i++) {
+      re += x[i] * Math.cos((2 * Math.PI * hz * i) / RATE);
+      im += x[i] * Math.sin((2 * Math.PI * hz * i) / RATE);
+    }
+    return 20 * Math.log10(Math.hypot(re, im) / ((to - from) / 2) / 0.1);
+  };
+
+  it('is a constant bit rate file at the sending rate, as long as the speech', () => {
+    for (const seconds of [0.25, 3.5]) {
+      const mp3 = encoder.encodeSpeech(tones.subarray(0, seconds * RATE), RATE);
+      const info = mp3Info(mp3);
+      assert.ok(info);
+      assert.equal(info.sampleRate, SPEECH_MP3_RATE);
+      assert.equal(info.channels, 1);
+      const frame = 576 / SPEECH_MP3_RATE;
+      assert.ok(
+        info.durationSec >= Math.min(seconds, 2) && info.durationSec <= Math.min(seconds, 2) + 3 * frame,
+      );
+      const kbps = (mp3.length * 8) / info.durationSec / 1000;
+      assert.ok(Math.abs(kbps - SPEECH_MP3_KBPS) < 2, `${kbps} kbit/s`);
+    }
+  });
+
+  it('keeps the band above 7.2 kHz that an MP3 at 16 kHz cuts', async () => {
+    const sent = (await decodeSample(encoder.encodeSpeech(tones, RATE))).samples;
+    const at16k = (
+      await decodeSample(
+        encoder.encode(
+          Int16Array.from(tones, (v) => Math.round(v * 32767)),
+          RATE,
+        ),
+      )
+    ).samples;
+    for (const hz of TONES_HZ)
+      assert.ok(toneDb(sent, hz) > -10, `${hz} Hz: ${toneDb(sent, hz).toFixed(1)} dB`);
+    // The same tones at 16 kHz: the top one is gone, so the file's rate is what keeps it.
+    assert.ok(toneDb(at16k, 7400) < -40, `${toneDb(at16k, 7400).toFixed(1)} dB`);
   });
 });

@@ -145,9 +145,3 @@ export function pcmToFloat(samples: Int16Array): Float32Array {
   for (let i = 0; i < x.length; i++) x[i] = samples[i] / 32768;
   return x;
 }
-
-export function floatToPcm(x: Float32Array): Int16Array {
-  const s = new Int16Array(x.length);
-  for (let i = 0; i < x.length; i++) s[i] = Math.max(-32768, Math.min(32767, Math.round(x[i] * 32767)));
-  return s;
-}
