@@ -501,7 +501,11 @@ describe("a recording past the backup's bound on recordings", () => {
     updatedAt: 1,
   });
 
-  test('goes in the same send as the room made by taking out a replaced recording', async () => {
+  /**
+   * Another phone of the user has filled the backup but for one recording; a new phone on the
+   * Common board, and a way to record one of its tiles (a file of `bytes` random bytes).
+   */
+  const phoneOnFullBackup = async () => {
     const { uid } = await signedIn();
     for (let start = 0; start < BOUND - 1; start += 50) {
       const batch = Array.from({ length: Math.min(50, BOUND - 1 - start) }, (_, i) =>
@@ -518,6 +522,11 @@ describe("a recording past the backup's bound on recordings", () => {
       await store.saveVoiceBanking(common, text, uri);
       await backup.noteChange(a.deps, uid, { recordings: true });
     };
+    return { uid, a, common, recordTile };
+  };
+
+  test('goes in the same send as the room made by taking out a replaced recording', async () => {
+    const { uid, a, recordTile } = await phoneOnFullBackup();
     await recordTile('Yes.', 'yes');
     await recordTile('See you at six.', 'six');
     expect(await backup.pushPending(a.deps, uid)).toEqual({ done: true });
@@ -538,24 +547,7 @@ describe("a recording past the backup's bound on recordings", () => {
   });
 
   test('is told once, waits without being sent at each change, and goes once room is made or at the next start', async () => {
-    const { uid } = await signedIn();
-    // Another phone of the user has filled the backup but for one recording.
-    for (let start = 0; start < BOUND - 1; start += 50) {
-      const batch = Array.from({ length: Math.min(50, BOUND - 1 - start) }, (_, i) =>
-        backup.voiceServiceBackup.putRecording(uid, recordingOf(`Other ${start + i}`)),
-      );
-      await Promise.all(batch);
-    }
-
-    const a = phone();
-    const common = board(a, uid, 'Common');
-    await store.loadData(common);
-    const recordTile = async (text: string, name: string) => {
-      const uri = `${a.files.recordingDirectory()}${name}.webm`;
-      await a.files.writeBase64(uri, randomBytes(1000).toString('base64'));
-      await store.saveVoiceBanking(common, text, uri);
-      await backup.noteChange(a.deps, uid, { recordings: true });
-    };
+    const { uid, a, common, recordTile } = await phoneOnFullBackup();
     const backedUp = async () =>
       (await backup.voiceServiceBackup.getBoard(uid)).recordings.map((r) => r.text);
     const full = (text: string) => [
