@@ -166,14 +166,23 @@ interface Plan {
   };
 }
 
-/** The last few rate pairs' kernel tables and phases, kept for the next call in this thread. */
+/**
+ * The last few whole-number rate pairs used in this thread (the speech we send, the rates samples
+ * come at), with their tables, phases and kernels, kept for the next call. Other pairs (a voice's
+ * warp gives each voice its own) are tabulated for each call, which costs little without phases.
+ */
 const plans = new Map<string, Plan>();
 const KEPT_PLANS = 6;
 
 function planFor(fromRate: number, toRate: number): Plan {
   const key = `${fromRate}/${toRate}`;
   const kept = plans.get(key);
-  if (kept) return kept;
+  if (kept) {
+    // The most recently used last, so that the oldest goes first.
+    plans.delete(key);
+    plans.set(key, kept);
+    return kept;
+  }
   const ratio = fromRate / toRate;
   const cutoff = 0.95 * Math.min(1, 1 / ratio);
   const reach = Math.ceil(HALF_TAPS / cutoff);
@@ -214,9 +223,9 @@ function planFor(fromRate: number, toRate: number): Plan {
     }
     const table = { inputs, outputs, width, taps, firsts, counts, norms };
     plan.period = { ...table, kernel: phaseKernel(table), onSamples };
+    if (plans.size >= KEPT_PLANS) plans.delete(plans.keys().next().value ?? '');
+    plans.set(key, plan);
   }
-  if (plans.size >= KEPT_PLANS) plans.delete(plans.keys().next().value ?? '');
-  plans.set(key, plan);
   return plan;
 }
 
