@@ -91,8 +91,9 @@ const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args'
     const pairs = pairFrames(samples, probe, sameWords);
     if (!pairs) return { keys: [], shifts: [] };
     const map = frameMapOfPairs(pairs);
-    // With the words known, the probe's phone timing gives each pair its phone.
-    const phoneShifts = sameWords && phones ? learnPhoneShifts(pairs, phones) : [];
+    // With the words known, the probe's phone timing gives each pair its phone, and each phone
+    // keeps what its pairs differ by beyond their kinds' differences.
+    const phoneShifts = sameWords && phones ? learnPhoneShifts(pairs, phones, map) : [];
     return phoneShifts.length > 0 ? { ...map, phones: phoneShifts } : map;
   },
 };

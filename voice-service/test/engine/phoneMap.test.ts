@@ -90,9 +90,10 @@ describe("Flite's phone timing", () => {
 });
 
 describe('the frame map per phone', () => {
-  // Probe frames every 4th frame (as the map is learnt), the timing's phones in runs of pairs:
-  // "aa" often, "zh" too seldom for a difference of its own, a pause between them. The person's
-  // "aa" sits 0.5 higher on cepstrum 3, their "zh" 0.5 lower, each with a little scatter.
+  // Probe frames every 4th frame (as the map is learnt), all of one kind, the timing's phones in
+  // runs of pairs: "aa" often, "zh" too seldom for a difference of its own, a pause between
+  // them. The kinds map moves that kind 0.2 up on cepstrum 3; the person's "aa" sits 0.5 higher
+  // there, their "zh" 0.5 lower, each with a little scatter: "aa" differs by 0.3 beyond its kind.
   const runs: [string, number][] = [
     ['pau', 5],
     ['aa', 12],
@@ -120,26 +121,29 @@ describe('the frame map per phone', () => {
     },
   };
 
-  it("keeps a difference for a phone met often enough; one met too seldom, and a pause, take their kind's", () => {
-    const phones = learnPhoneShifts(pairs, timing);
+  const kind = cepstrum(2, 0.2);
+  const kinds: FrameMap = { keys: [cepstrum(0, 0)], shifts: [kind] };
+
+  it("keeps a difference beyond the kind's for a phone met often enough; one met too seldom, and a pause, move by their kind's", () => {
+    const phones = learnPhoneShifts(pairs, timing, kinds);
     assert.deepEqual(
       phones.map((p) => p.phone),
       ['aa'],
     );
     const [aa] = phones;
     assert.equal(aa.weight, Math.round((24 / (24 + PHONE_PRIOR)) * 100) / 100);
-    assert.ok(aa.shift[2] > 0.3, `aa moves cepstrum 3 by ${aa.shift[2]}`);
+    // The consistency weights take at most MOVE_MAX / PULL_STRENGTH of it (0.92).
+    assert.ok(aa.shift[2] > 0.25 && aa.shift[2] <= 0.3, `aa moves cepstrum 3 by ${aa.shift[2]}`);
     assert.ok(
       aa.shift.every((v, j) => j === 2 || v === 0),
       `only cepstrum 3: ${aa.shift.join(',')}`,
     );
-    const kind = cepstrum(5, 1);
-    const map: FrameMap = { keys: [cepstrum(0, 0)], shifts: [kind], phones };
+    const map: FrameMap = { ...kinds, phones };
     const shiftFor = phoneShifter(map, timing);
     assert.ok(shiftFor);
     const cases: [string, number, number[]][] = [
       ['a pause', frameIndex[2], kind],
-      ['"aa"', frameIndex[10], kind.map((v, j) => aa.weight * aa.shift[j] + (1 - aa.weight) * v)],
+      ['"aa"', frameIndex[10], kind.map((v, j) => v + aa.weight * aa.shift[j])],
       ['"zh", met too seldom', frameIndex[20], kind],
       ['past the end', frameIndex[pairCount - 1] + 40, kind],
     ];
@@ -179,7 +183,7 @@ describe('a voice with a frame map per phone', () => {
     }
   });
 
-  it("speaks by its phones' differences, and as its kinds alone where they weigh nothing", async () => {
+  it("speaks by its phones' differences, and as its kinds alone where none is taken", async () => {
     const phones = (weight: number) =>
       ['iy', 'ah', 'ax', 'n', 'dh', 'eh', 'ow', 'uw', 'r', 's'].map((phone) => ({
         phone,

@@ -88,13 +88,13 @@ export interface FrameMap {
   keys: readonly (readonly number[])[];
   shifts: readonly (readonly number[])[];
   /**
-   * When the person's words were known: the phones met often enough, each with its own
-   * difference and its share in the blend with the frame's kind (phoneMap.ts). Absent: kinds only.
+   * When the person's words were known: the phones met often enough, each with its difference
+   * beyond its frames' kinds' and the share of it taken (phoneMap.ts). Absent: kinds only.
    */
   phones?: readonly PhoneShift[];
 }
 
-/** One phone's difference in a frame map, and its share in the blend with the kind's. */
+/** One phone's difference in a frame map (beyond its kinds'), and the share of it taken. */
 export interface PhoneShift {
   phone: string;
   weight: number;
@@ -457,6 +457,11 @@ export function mapGains(
   );
 }
 
+/** The difference of the kind nearest to a frame (its cepstra about the recording's mean). */
+export function kindShiftOf(map: FrameMap, c: ArrayLike<number>): readonly number[] {
+  return map.shifts[nearest(map.keys, c)];
+}
+
 function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): number {
   let best = 0;
   let bestD = Infinity;
@@ -468,8 +473,8 @@ function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): n
 }
 
 /**
- * The difference frame f moves by, given its kind's (the phone map's blend, phoneMap.ts); without
- * one, every frame moves by its kind's.
+ * The difference frame f moves by, given its kind's (the phone map's, phoneMap.ts); without one,
+ * every frame moves by its kind's.
  */
 export type ShiftFor = (frame: number, kindShift: readonly number[]) => readonly number[];
 

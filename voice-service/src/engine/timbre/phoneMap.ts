@@ -3,16 +3,20 @@
 // of the base voice's passage is known to belong to a phone, and the time alignment with the
 // person's reading gives it the person's frame. A kind of frames (framePull.ts) mixes frames of
 // different phones, so its mean difference blurs what each phone of the person is like; here
-// each phone met often enough keeps its own weighted mean difference. At synthesis Flite's
-// timing of the message gives each frame its phone, and the frame takes its phone's difference
-// blended with its kind's by how many pairs the phone had; a phone met too seldom (and a pause)
-// takes its kind's alone.
+// each phone met often enough keeps what its pairs differ by beyond their kinds' differences
+// (weighted as the kinds are). At synthesis Flite's timing of the message gives each frame its
+// phone, and the frame moves by its kind's difference plus its phone's, the phone's taken in
+// part by how many pairs it had; a phone met too seldom (and a pause) moves by its kind's alone.
+// (The phone's difference in place of the kind's, blended by pairs, moved the clones on the
+// likeness benchmark's tuning voices nearer the stock voices: a kind is a place among the
+// voice's frames, which the speaker test weighs, and a phone only says which sound it is.)
 import {
   type FrameMap,
   type FramePairs,
   PULL_CEPSTRA,
   type PhoneShift,
   frameCentreSec,
+  kindShiftOf,
   mapGains,
 } from './framePull.js';
 
@@ -79,18 +83,18 @@ export function framePhones(timing: PhoneTiming, frames: number): (string | unde
  */
 export const PHONE_MIN_PAIRS = 8;
 /**
- * A phone's share in the blend with the kind is pairs / (pairs + PHONE_PRIOR): a phone met
- * often is moved by its own difference, one met a few times mostly by its kind's.
+ * A phone's difference is taken pairs / (pairs + PHONE_PRIOR) of the way: a phone met often
+ * moves by all of its own difference, one met a few times by little of it.
  */
-export const PHONE_PRIOR = Number(process.env.PM_PRIOR ?? 8);
+export const PHONE_PRIOR = 8;
 
 /**
- * Each phone's difference (person's paired frame − probe frame, both about their own mean),
+ * Each phone's difference beyond its frames' kinds' (person's paired frame − probe frame −
+ * the difference the kinds map holds for the probe frame's kind, frames about their own mean),
  * weighted cepstrum by cepstrum as the kinds are (mapGains, over the phones met often enough),
- * and its share in the blend with the kind.
+ * and the share of it taken.
  */
-export function learnPhoneShifts(pairs: FramePairs, timing: PhoneTiming): PhoneShift[] {
-  if (process.env.PM_OFF) return [];
+export function learnPhoneShifts(pairs: FramePairs, timing: PhoneTiming, kinds: FrameMap): PhoneShift[] {
   const last = pairs.frameIndex.length > 0 ? pairs.frameIndex[pairs.frameIndex.length - 1] + 1 : 0;
   const phoneOf = framePhones(timing, last);
   const groups = new Map<string, { sum: Float64Array; square: Float64Array; count: number }>();
@@ -103,9 +107,10 @@ export function learnPhoneShifts(pairs: FramePairs, timing: PhoneTiming): PhoneS
       groups.set(phone, g);
     }
     const target = pairs.targetOf(i);
+    const base = kindShiftOf(kinds, frame);
     g.count++;
     for (let j = 0; j < PULL_CEPSTRA; j++) {
-      const d = target[j] - frame[j];
+      const d = target[j] - frame[j] - base[j];
       g.sum[j] += d;
       g.square[j] += d * d;
     }
@@ -128,7 +133,8 @@ export function learnPhoneShifts(pairs: FramePairs, timing: PhoneTiming): PhoneS
 
 /**
  * For pullFrames: the difference each frame of speech with this timing moves by, from its
- * kind's: its phone's blended in where the map has one. Undefined when the map has no phones.
+ * kind's: its phone's share of its phone's added where the map has one. Undefined when the map
+ * has no phones.
  */
 export function phoneShifter(
   map: FrameMap,
@@ -141,7 +147,6 @@ export function phoneShifter(
   return (frame, kindShift) => {
     const p = byPhone.get(phoneOf[frame] ?? '');
     if (!p) return kindShift;
-    const a = p.weight;
-    return kindShift.map((v, j) => a * p.shift[j] + (1 - a) * v);
+    return kindShift.map((v, j) => v + p.weight * p.shift[j]);
   };
 }
