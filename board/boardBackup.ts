@@ -4,8 +4,8 @@
 // start; a change the service refuses for what it is (too large, past a bound) would be refused
 // again, so it is not sent again, and the user is told once that it is kept on this phone only.
 // When a tile's new recording is refused so, its earlier one is taken out of the backup, so that
-// a restore never gives back a recording the user replaced; a recording the phone no longer holds
-// (deleted, or gone with the last tile of its text) is taken out too. A recording refused because
+// a restore never gives back a recording the user replaced; a recording the user deleted from
+// the phone is taken out too. A recording refused because
 // the backup holds as many as it keeps is told once too, and sent again when this phone removes
 // one from the backup (in the same send), or at the next start.
 // A phone that holds no board data of the user offers to restore the backup before the board

@@ -120,20 +120,6 @@ export async function writeRecordings(
   await storage.setItem(recordingsKey(userId), serializeRecordings(map));
 }
 
-/** Whether a tile of the user's board, in any category, shows exactly this text. */
-export async function isShownOnBoard(
-  storage: KeyValueStorage,
-  userId: string,
-  text: string,
-): Promise<boolean> {
-  const table = await readTable(storage);
-  for (const name of await readCategoryNames(storage, userId)) {
-    const tiles = shownTiles(await readCategory(storage, userId, name, table), table);
-    if (tiles.some((entry) => entry.text === text)) return true;
-  }
-  return false;
-}
-
 const sameOrder = (a: readonly BoardEntry[], b: readonly BoardEntry[]) =>
   a.length === b.length && a.every((entry, i) => entry.text === b[i].text && entry.type === b[i].type);
 

@@ -25,7 +25,6 @@ import {
   type KeyValueStorage,
   type RecordingMap,
 } from './boardData';
-import { isShownOnBoard, readRecordings } from './boardSnapshot';
 import { isWhitespace, trimWhitespace } from './composition';
 import { buildDefaultOrder } from './shownList';
 
@@ -194,26 +193,14 @@ export async function handleEditWord(
   }
 }
 
-/** What a tile's removal changed besides its category. */
-export interface TileRemoval {
-  /** Whether the tile's recording went with it. */
-  recordingRemoved: boolean;
-}
-
-/**
- * Removes a tile: from its own list and every tile of the order with the same text. When no
- * other tile of the user's board (in any category) shows that text, the tile's recording goes
- * with it (the file itself is left alone, as when a recording is deleted), so that the backup
- * does not keep the person's voice for a tile that no longer exists.
- */
+/** Removes a tile: from its own list and every tile of the order with the same text. */
 export async function handleDeleteWord(
   ctx: BoardContext,
   selectedWord: string,
   selectedType: EntryType,
   selectedCategory: string,
-): Promise<TileRemoval> {
+): Promise<void> {
   const keep = (text: string) => text !== selectedWord;
-  let recordingRemoved = false;
   try {
     if (selectedType === 'saved') {
       await storePhrases(ctx, (await readPhrases(ctx)).filter(keep));
@@ -227,21 +214,10 @@ export async function handleDeleteWord(
       ctx,
       ctx.memory.unifiedWordOrder.filter((entry) => keep(entry.text)),
     );
-    const recordings = await readRecordings(ctx.storage, ctx.userId);
-    if (
-      Object.prototype.hasOwnProperty.call(recordings, selectedWord) &&
-      !(await isShownOnBoard(ctx.storage, ctx.userId, selectedWord))
-    ) {
-      const map: RecordingMap = Object.fromEntries(Object.entries(recordings).filter(([text]) => keep(text)));
-      await ctx.storage.setItem(recordingsKey(ctx.userId), serializeRecordings(map));
-      recordingRemoved = true;
-      setIfCurrent(ctx, () => ctx.setters.setVoiceRecordings(map));
-    }
     ctx.onDone();
   } catch (error) {
     console.error('Error deleting word:', error);
   }
-  return { recordingRemoved };
 }
 
 /**

@@ -193,7 +193,7 @@ export function usePhraseBoardStore({
   /** Runs an operation for the selected user and category, once their board is loaded. */
   const run = useCallback(
     async <A extends unknown[]>(
-      operation: (ctx: store.BoardContext, ...args: A) => Promise<void | store.TileRemoval>,
+      operation: (ctx: store.BoardContext, ...args: A) => Promise<void>,
       args: A,
       change: BoardChange,
     ): Promise<void> => {
@@ -215,11 +215,9 @@ export function usePhraseBoardStore({
         isCurrent,
         onDone: () => onDoneRef.current(),
       };
-      const outcome = await operation(ctx, ...args);
-      // The change is stored on the phone; the backup follows in the background. A tile removed
-      // with its recording changes the recordings too.
-      const recordings = change.recordings === true || outcome?.recordingRemoved === true;
-      void backup.changed(userId, recordings ? { ...change, recordings } : change);
+      await operation(ctx, ...args);
+      // The change is stored on the phone; the backup follows in the background.
+      void backup.changed(userId, change);
     },
     [storage, userId, category, setters, backup],
   );

@@ -240,7 +240,7 @@ describe('the board backup between two phones', () => {
       ownLater: true,
     },
   ])(
-    'a removed tile takes its recording out of the backup, at the next start when the service was down ($meanwhile)',
+    'a deleted tile recording is taken out of the backup, at the next start when the service was down ($meanwhile)',
     async ({ otherRecords, ownLater }) => {
       const { uid } = await signedIn();
       const a = phone();
@@ -256,13 +256,11 @@ describe('the board backup between two phones', () => {
         (await backup.voiceServiceBackup.getBoard(uid)).recordings.map((r) => r.text);
       expect(await backedUp()).toEqual(['See you at six.']);
 
-      // The tile is removed while the service is down.
+      // The tile's recording is deleted while the service is down.
       await service.stop();
       try {
-        expect(await store.handleDeleteWord(common, 'See you at six.', 'saved', 'Common')).toEqual({
-          recordingRemoved: true,
-        });
-        await backup.noteChange(a.deps, uid, { categories: ['Common'], recordings: true });
+        await store.handleDeleteVoiceRecording(common, 'See you at six.');
+        await backup.noteChange(a.deps, uid, { recordings: true });
         expect(await backup.createBackupScheduler(a.deps, 10).flush(uid)).toEqual({ done: false });
       } finally {
         await service.restart();
@@ -296,12 +294,12 @@ describe('the board backup between two phones', () => {
       ]);
       expect(a.notices).toEqual([]);
 
-      // A new phone's restore brings back neither the tile nor A's recording.
+      // A new phone's restore brings back the tile without A's recording.
       const b = phone();
       const offered = await backup.backupToOffer(b.deps, uid);
       await backup.restoreBackup(b.deps, uid, offered!);
       const shown = JSON.parse(b.values.get(orderKey(uid, 'Common'))!) as { text: string }[];
-      expect(shown.map((entry) => entry.text)).toEqual(options[0].words);
+      expect(shown.map((entry) => entry.text)).toEqual([...options[0].words, 'See you at six.']);
       const restored = JSON.parse(b.values.get(recordingsKey(uid)) ?? '{}') as Record<string, string>;
       if (otherRecords) {
         expect(Buffer.from(await b.files.readAsBase64(restored['See you at six.']), 'base64')).toEqual(other);

@@ -226,7 +226,7 @@ describe('edit, delete and set position with the twice-held Feelings word and a 
 
   it.each<{
     name: string;
-    run: (ctx: BoardContext) => Promise<unknown>;
+    run: (ctx: BoardContext) => Promise<void>;
     row: string[];
     phrases: string[];
     order: BoardEntry[];
@@ -409,7 +409,7 @@ describe('handleSetPosition', () => {
 });
 
 describe('tile recordings', () => {
-  it('are stored before memory changes, and stay with the old text through an edit of their tile', async () => {
+  it('are stored before memory changes, and outlive edits and deletes of their tile', async () => {
     const board = await feelingsBoard();
     await saveVoiceBanking(board.ctx(), 'tired', 'file:///rec/first.m4a');
     await saveVoiceBanking(board.ctx(), 'tired', 'file:///rec/tired.m4a');
@@ -421,6 +421,8 @@ describe('tile recordings', () => {
     expect(board.onDone).toHaveBeenCalledTimes(3);
 
     await handleEditWord(board.ctx(), 'tired', 'predefined', 'Feelings', 'weary');
+    await handleDeleteWord(board.ctx(), 'I need a hug.', 'saved', 'Feelings');
+    await handleDeleteWord(board.ctx(), 'tired', 'saved', 'Feelings');
 
     // Another category of the same user: a new tile with the old text finds the recording.
     const common = makeBoard('u1', 'Common');
@@ -434,68 +436,6 @@ describe('tile recordings', () => {
     expect(common.memory.voiceRecordings).toEqual({ 'I need a hug.': 'file:///rec/hug.m4a' });
     expect(await stored('voice_recordings/u1')).toEqual({ 'I need a hug.': 'file:///rec/hug.m4a' });
     expect(common.onDone).toHaveBeenCalledTimes(1);
-  });
-
-  it.each<{
-    name: string;
-    /** Other tiles of the user's board, stored before the tile is removed. */
-    elsewhere?: () => Promise<void>;
-    remove: [text: string, type: BoardEntry['type'], category: string];
-    recordingGoes: boolean;
-  }>([
-    {
-      name: 'a saved phrase shown nowhere else',
-      remove: ['I need a hug.', 'saved', 'Feelings'],
-      recordingGoes: true,
-    },
-    {
-      name: 'a built-in tile shown nowhere else',
-      remove: ['happy', 'predefined', 'Feelings'],
-      recordingGoes: true,
-    },
-    {
-      name: 'a phrase another category holds too',
-      elsewhere: () => AsyncStorage.setItem('phrases/u1/Activities', '["I need a hug."]'),
-      remove: ['I need a hug.', 'saved', 'Feelings'],
-      recordingGoes: false,
-    },
-    {
-      name: 'a phrase in the stored order of another category',
-      elsewhere: () =>
-        AsyncStorage.setItem('unified_word_order/u1/Home', '[{"text":"I need a hug.","type":"saved"}]'),
-      remove: ['I need a hug.', 'saved', 'Feelings'],
-      recordingGoes: false,
-    },
-    {
-      name: 'a built-in tile another category shows too',
-      remove: ['dizzy', 'predefined', 'Feelings'],
-      recordingGoes: false,
-    },
-    {
-      name: "a phrase in a category of the user's own",
-      elsewhere: async () => {
-        await AsyncStorage.setItem('custom_categories/u1', '["Garden"]');
-        await AsyncStorage.setItem('phrases/u1/Garden', '["I need a hug."]');
-      },
-      remove: ['I need a hug.', 'saved', 'Feelings'],
-      recordingGoes: false,
-    },
-  ])('a removed tile takes its recording with it unless another tile shows its text: $name', async (row) => {
-    const board = await feelingsBoard();
-    const [text] = row.remove;
-    await saveVoiceBanking(board.ctx(), text, 'file:///rec/removed.m4a');
-    await saveVoiceBanking(board.ctx(), 'sad', 'file:///rec/sad.m4a');
-    await row.elsewhere?.();
-
-    const outcome = await handleDeleteWord(board.ctx(), ...row.remove);
-    expect(board.shownList().map((entry) => entry.text)).not.toContain(text);
-    expect(outcome).toEqual({ recordingRemoved: row.recordingGoes });
-    const kept = row.recordingGoes
-      ? { sad: 'file:///rec/sad.m4a' }
-      : { [text]: 'file:///rec/removed.m4a', sad: 'file:///rec/sad.m4a' };
-    expect(await stored('voice_recordings/u1')).toEqual(kept);
-    expect(board.memory.voiceRecordings).toEqual(kept);
-    expect(board.onDone).toHaveBeenCalledTimes(3);
   });
 
   it('need a word and an address', async () => {
@@ -525,7 +465,7 @@ describe('storage failures', () => {
     name: string;
     failGet?: string;
     failSet?: string;
-    run: (ctx: BoardContext) => Promise<unknown>;
+    run: (ctx: BoardContext) => Promise<void>;
     /** Memory changes and writes done before the failure, which stay. */
     events: string[];
     console: ['error' | 'log', ...unknown[]];

@@ -72,22 +72,6 @@ describe('usePhraseBoardStore', () => {
     expect(await stored('unified_word_order/u1/Feelings')).toHaveLength(26);
   });
 
-  it('tells the backup of the recordings too when a removed tile took its recording with it', async () => {
-    const changed = jest.fn(async () => undefined);
-    const { result } = renderStore({ userId: 'u1', category: 'Common', backup: { changed } });
-    await waitFor(() => expect(result.current.unifiedWordOrder).toHaveLength(42));
-    await act(() => result.current.saveVoiceBanking('Yes.', 'file:///rec/yes.m4a'));
-    changed.mockClear();
-
-    await act(() => result.current.handleDeleteWord('No.', 'predefined', 'Common'));
-    await act(() => result.current.handleDeleteWord('Yes.', 'predefined', 'Common'));
-    expect(changed.mock.calls).toEqual([
-      ['u1', { categories: ['Common', 'Common'] }],
-      ['u1', { categories: ['Common', 'Common'], recordings: true }],
-    ]);
-    expect(result.current.voiceRecordings).toEqual({});
-  });
-
   it('ignores a load for the previous user', async () => {
     const storage = makeStorage();
     const release = storage.holdGet('voice_recordings/u1');

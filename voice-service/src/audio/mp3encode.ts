@@ -40,12 +40,16 @@ export class Mp3Encoder {
     });
   }
 
+  /** Encodes mono float samples (full scale ±1) as one complete constant bit rate MP3 file at the same rate. */
+  encodeFloat(samples: Float32Array, sampleRate: number, kbps: Mp3Kbps = SPEECH_MP3_KBPS): Buffer {
+    return this.encodeWith(samples.length, sampleRate, kbps, (from, input) =>
+      samples.subarray(from, from + input.length),
+    );
+  }
+
   /** Speech as we send it: float samples (full scale ±1) resampled to SPEECH_MP3_RATE, then encoded. */
   encodeSpeech(samples: Float32Array, sampleRate: number): Buffer {
-    const x = resample(samples, sampleRate, SPEECH_MP3_RATE);
-    return this.encodeWith(x.length, SPEECH_MP3_RATE, SPEECH_MP3_KBPS, (from, input) =>
-      x.subarray(from, from + input.length),
-    );
+    return this.encodeFloat(resample(samples, sampleRate, SPEECH_MP3_RATE), SPEECH_MP3_RATE);
   }
 
   /** One complete file; `fill` answers the float samples from `from` on, as many as `input` holds. */

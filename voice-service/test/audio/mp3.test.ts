@@ -65,17 +65,28 @@ describe('speech as we send it', () => {
     return 20 * Math.log10(Math.hypot(re, im) / ((to - from) / 2) / 0.1);
   };
 
-  it('is a constant bit rate file at the sending rate, as long as the speech', () => {
-    for (const seconds of [0.25, 3.5]) {
-      const mp3 = encoder.encodeSpeech(tones.subarray(0, seconds * RATE), RATE);
+  it('is a constant bit rate file at the sending rate that decodes as long as the speech', async () => {
+    for (const samples of [4000, 12345, 2 * RATE]) {
+      const seconds = samples / RATE;
+      const mp3 = encoder.encodeSpeech(tones.subarray(0, samples), RATE);
       const info = mp3Info(mp3);
       assert.ok(info);
       assert.equal(info.sampleRate, SPEECH_MP3_RATE);
       assert.equal(info.channels, 1);
+      // The encoder adds up to about two frames of delay and padding, and nothing is cut.
       const frame = 576 / SPEECH_MP3_RATE;
-      assert.ok(
-        info.durationSec >= Math.min(seconds, 2) && info.durationSec <= Math.min(seconds, 2) + 3 * frame,
-      );
+      const decoded = await decodeSample(mp3);
+      assert.equal(decoded.sourceRate, SPEECH_MP3_RATE);
+      for (const [what, got] of [
+        ['frames', info.durationSec],
+        ['decoded', decoded.durationSec],
+      ] as const)
+        assert.ok(got >= seconds && got <= seconds + 3 * frame, `${samples} samples, ${what}: ${got} s`);
+      // The tones sound for as long as they were given (the decoder keeps the encoder's delay).
+      const x = decoded.samples;
+      const sounding = x.map((v) => Number(Math.abs(v) > 0.05));
+      const span = sounding.lastIndexOf(1) - sounding.indexOf(1) + 1;
+      assert.ok(Math.abs(span - samples) < 10, `${samples} samples sound for ${span}`);
       const kbps = (mp3.length * 8) / info.durationSec / 1000;
       assert.ok(Math.abs(kbps - SPEECH_MP3_KBPS) < 2, `${kbps} kbit/s`);
     }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { mixToMono, resample, resampleInto, resampledLength } from '../../src/audio/resample.js';
+import { mixToMono, resample, resampleInto, resampledLength, vectorised } from '../../src/audio/resample.js';
+import { FliteRunner } from '../../src/engine/flite.js';
+import { pcmToFloat } from '../../src/engine/timbre/transform.js';
 
 const sine = (hz: number, rate: number, seconds: number) =>
   Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) =>
@@ -89,5 +91,111 @@ describe('resampling to the analysis rate', () => {
       mixToMono([Float32Array.of(1, 0.5), Float32Array.of(0, 0.5)]),
       Float32Array.of(0.5, 0.5),
     );
+  });
+});
+
+describe('resampling in the WebAssembly kernel', () => {
+  const runner = new FliteRunner();
+  const utterance = pcmToFloat(
+    runner.synthesize({
+      voice: 'kal16',
+      text: 'Could you ask the nurse to come at four? I would like a cup of tea.',
+      lexicon: [],
+      pitchHz: 150,
+      durationStretch: 1,
+    }).samples,
+  );
+  runner.dispose();
+  const whole = RATE_PAIRS.filter(([from, to]) => Number.isInteger(from) && Number.isInteger(to));
+
+  it("gives the plain loop's numbers to the last bit: speech and noise, short and long, whole and in parts", () => {
+    assert.ok(
+      whole.every(([from, to]) => vectorised(from, to)),
+      'this Node runs WebAssembly vectors',
+    );
+    assert.equal(vectorised(16000 * 1.0371, 16000), false);
+    const signals: [string, Float32Array][] = [
+      ['speech', utterance],
+      ['noise', noise],
+      ...[0, 1, 5, 40, 333].map((n): [string, Float32Array] => [
+        `${n} samples of noise`,
+        noise.subarray(0, n),
+      ]),
+    ];
+    for (const [from, to] of whole) {
+      for (const [name, x] of signals) {
+        const label = `${from} -> ${to} Hz, ${name}`;
+        assert.deepEqual(resample(x, from, to), resample(x, from, to, false), label);
+      }
+      const length = resampledLength(noise.length, from, to);
+      const parts = new Float32Array(length);
+      const cuts = [0, 3, 440, 441, 442, 9000, length - 5, length];
+      for (let i = 0; i + 1 < cuts.length; i++) resampleInto(noise, from, to, parts, cuts[i], cuts[i + 1]);
+      assert.deepEqual(parts, resample(noise, from, to, false), `${from} -> ${to} Hz in parts`);
+    }
+  });
+
+  it('keeps tones below 6 kHz level from 16 to 22.05 kHz and adds no images above 8 kHz', () => {
+    /** Level of a tone in dB, the signal's ends left out. */
+    const levelDb = (x: Float32Array, hz: number) => {
+      let re = 0;
+      let im = 0;
+      const [from, to] = [2000, x.length - 2000];
+      for (let i = from; i < to; i++) {
+        re += x[i] * Math.cos((2 * Math.PI * hz * i) / 22050);
+        im += x[i] * Math.sin((2 * Math.PI * hz * i) / 22050);
+      }
+      return 20 * Math.log10(Math.hypot(re, im) / ((to - from) / 2));
+    };
+    // [tone, its level after, within]: flat to 6 kHz, the filter's edge from there to 8 kHz.
+    const cases: [number, number, number][] = [
+      [100, 0, 0.05],
+      [1000, 0, 0.05],
+      [3000, 0, 0.05],
+      [5000, 0, 0.05],
+      [6000, 0, 0.1],
+      [7000, -1.6, 0.3],
+      [7600, -6, 0.5],
+    ];
+    for (const [hz, db, within] of cases) {
+      const out = resample(sine(hz, 16000, 2), 16000, 22050);
+      assert.ok(Math.abs(levelDb(out, hz) - db) < within, `${hz} Hz at ${levelDb(out, hz).toFixed(2)} dB`);
+      // Without the filter every tone would stand again at 16 kHz - f and 16 kHz + f.
+      for (const image of [16000 - hz, 16000 + hz])
+        if (hz <= 7000) assert.ok(levelDb(out, image) < -50, `${hz} Hz's image at ${image} Hz`);
+    }
+  });
+
+  it('neither loses nor adds samples at the ends, and follows the signal to its last sample', () => {
+    for (const n of [1, 2, 7, 319, 320, 321, 16000, 16001, utterance.length]) {
+      // 441 outputs for every 320 inputs, none past the last input.
+      const out = resample(new Float32Array(n).fill(0.5), 16000, 22050);
+      assert.equal(out.length, Math.floor((n * 441) / 320), `${n} samples`);
+      let worst = 0;
+      for (const v of out) worst = Math.max(worst, Math.abs(v - 0.5));
+      assert.ok(worst < 1e-6, `${n} samples: a constant signal moved by ${worst}`);
+    }
+    // Speech cut at its loudest sample in each half, so that both ends fall inside words.
+    const half = utterance.length >> 1;
+    const loudest = (from: number, to: number) => {
+      let at = from;
+      for (let i = from; i < to; i++) if (Math.abs(utterance[i]) > Math.abs(utterance[at])) at = i;
+      return at;
+    };
+    const piece = utterance.subarray(loudest(0, half), loudest(half, utterance.length) + 1);
+    const out = resample(piece, 16000, 22050);
+    const level = (x: Float32Array) => Math.sqrt(x.reduce((a, v) => a + v * v, 0) / x.length);
+    assert.ok(Math.abs(out[0] - piece[0]) < 0.01, `first ${out[0]} for ${piece[0]}`);
+    assert.ok(
+      Math.abs(out[out.length - 1] - piece[piece.length - 1]) < 0.01,
+      `last ${out.at(-1)} for ${piece.at(-1)}`,
+    );
+    for (const [what, input, output] of [
+      ['first', piece.subarray(0, 160), out.subarray(0, 221)],
+      ['last', piece.subarray(piece.length - 160), out.subarray(out.length - 221)],
+    ] as const) {
+      const ratio = level(output) / level(input);
+      assert.ok(Math.abs(ratio - 1) < 0.02, `the ${what} 10 ms at ${ratio.toFixed(3)} of their level`);
+    }
   });
 });
