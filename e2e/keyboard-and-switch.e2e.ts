@@ -291,12 +291,15 @@ describe('without touching the screen', () => {
 
 const SIZES: readonly [string, Device][] = [
   ['phone', PHONE],
+  ['narrow phone', { ...PHONE, viewport: { width: 360, height: 780 } }],
   ['tablet', TABLET],
   ['desktop', DESKTOP],
 ];
 
 interface GridMeasure {
   visible: number;
+  /** Tiles in the first row. */
+  columns: number;
   fontSize: number;
   gridHeight: number;
 }
@@ -312,8 +315,10 @@ function measureGrid(page: Page): Promise<GridMeasure> {
       return box.top >= area.top - 0.5 && box.bottom <= Math.min(area.bottom, innerHeight) + 0.5;
     }).length;
     const text = tiles[0]?.querySelector('div[dir="auto"], span') ?? tiles[0];
+    const firstTop = tiles[0]?.getBoundingClientRect().top;
     return {
       visible,
+      columns: tiles.filter((el) => Math.abs(el.getBoundingClientRect().top - firstTop) < 1).length,
       fontSize: parseFloat(getComputedStyle(text as Element).fontSize),
       gridHeight: area.height,
     };
@@ -323,10 +328,11 @@ function measureGrid(page: Page): Promise<GridMeasure> {
 describe('the board at each size', () => {
   for (const [size, device] of SIZES) {
     test(`${size} (${device.viewport.width} × ${device.viewport.height}): board, action dialog and settings`, async () => {
-      const user = await boardUser(`layout-${size}`);
+      const slug = size.replace(' ', '-');
+      const user = await boardUser(`layout-${slug}`);
       await withPhone(
         browser,
-        `layout-${size}`,
+        `layout-${slug}`,
         async (page) => {
           await signInToBoard(page, user);
           await tile(page, 'Yes.').click();
@@ -336,17 +342,20 @@ describe('the board at each size', () => {
             assert.ok(grid.fontSize >= 22, `tile text ${grid.fontSize} px`);
           }
           if (size === 'tablet') assert.ok(grid.fontSize >= 22, `tile text ${grid.fontSize} px`);
-          console.log(`# ${size}: ${grid.visible} tiles in view, text ${grid.fontSize} px`);
-          await settledScreenshot(page, `layout-${size}-board`);
+          if (size.endsWith('phone')) assert.equal(grid.columns, 3, 'tiles to a row on a phone');
+          console.log(
+            `# ${size}: ${grid.visible} tiles in view, ${grid.columns} to a row, text ${grid.fontSize} px`,
+          );
+          await settledScreenshot(page, `layout-${slug}-board`);
           await tile(page, 'Yes.').focus();
           await page.keyboard.press('Shift+F10');
           await dialogShown(page);
-          await settledScreenshot(page, `layout-${size}-action-dialog`);
+          await settledScreenshot(page, `layout-${slug}-action-dialog`);
           await page.keyboard.press('Escape');
           await dialogCard(page).waitFor({ state: 'detached' });
           await page.getByRole('button', { name: 'Settings', exact: true }).click();
           await waitForText(page, 'Change Voice');
-          await settledScreenshot(page, `layout-${size}-settings`);
+          await settledScreenshot(page, `layout-${slug}-settings`);
         },
         { device },
       );

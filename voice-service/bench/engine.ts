@@ -5,7 +5,8 @@ import { availableParallelism } from 'node:os';
 import { mp3DurationSec } from '../src/audio/mp3.js';
 import { Mp3Encoder } from '../src/audio/mp3encode.js';
 import { createEngine, PRESET_VOICES, parseSpans } from '../src/engine/index.js';
-import { FEMALE, floatToPcm16, repeatTo, speechPcm, wavOf } from '../test/fixtures/speech.js';
+import { readingPassages } from '../src/engine/timbre/passages.js';
+import { FEMALE, MALE, floatToPcm16, repeatTo, speechPcm, wavOf } from '../test/fixtures/speech.js';
 
 const workers = Number(process.env.BENCH_WORKERS ?? availableParallelism());
 const TEXT =
@@ -50,6 +51,26 @@ try {
     );
     console.log(`synthesis, ${concurrency} concurrent: ${(done / 5).toFixed(1)} per second`);
   }
+
+  // A voice made from a reading of a passage has a frame map per phone, for which Flite also
+  // prints the message's segment times; the reference is the same voice with its kinds alone.
+  const reading = await speechPcm(engine, { ...MALE, pitchHz: 150 }, readingPassages[0]);
+  const { params: withPhones } = await engine.cloning.createVoice(wavOf(reading), { passage: 0 });
+  const kindsOnly = { ...withPhones, frames: String(withPhones.frames).split('|')[0] };
+  const timed: Record<'phones' | 'kinds', number[]> = { phones: [], kinds: [] };
+  for (let i = 0; i < 30; i++) {
+    for (const [label, voice] of [
+      ['phones', withPhones],
+      ['kinds', kindsOnly],
+    ] as const) {
+      const t = performance.now();
+      const mp3 = await engine.speech.synthesize(voice, segments);
+      if (i >= 3) timed[label].push((performance.now() - t) / 1000 / mp3DurationSec(mp3));
+    }
+  }
+  console.log(
+    `synthesis in a voice made from a passage (frame map per phone: ${String(withPhones.frames).includes('|') ? 'yes' : 'no'}): real-time factor ${pct(timed.phones, 0.5).toFixed(4)}, the same voice by its kinds alone ${pct(timed.kinds, 0.5).toFixed(4)} (medians, including MP3)`,
+  );
 
   const speech = repeatTo(await speechPcm(engine, FEMALE), 60);
   const samples: [string, Buffer][] = [

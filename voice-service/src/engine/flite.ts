@@ -1,12 +1,13 @@
 // Runs the Flite synthesiser (a WASI program) inside the current thread. Flite is
 // synchronous, so this module is only ever loaded in the engine's worker threads.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WASI } from 'node:wasi';
 import { type Pcm16, parsePcm16Wav } from '../audio/wav.js';
 import { type CompiledFlite, compileFliteSync } from './fliteModule.js';
 import type { FliteVoice } from './fliteVoices.js';
+import { type PhoneTiming, parsePhoneTiming } from './timbre/phoneMap.js';
 
 export interface LexiconEntry {
   /** A made-up word of lower-case letters that stands in the text for a respelling. */
@@ -74,6 +75,16 @@ export class FliteRunner {
   }
 
   synthesize(job: FliteJob): Pcm16 {
+    return this.runJob(job, false).pcm;
+  }
+
+  /** The speech and its phones: each segment Flite spoke and the time (s) it ends at. */
+  synthesizeTimed(job: FliteJob): { pcm: Pcm16; phones: PhoneTiming } {
+    const { pcm, printed } = this.runJob(job, true);
+    return { pcm, phones: parsePhoneTiming(printed) };
+  }
+
+  private runJob(job: FliteJob, timed: boolean): { pcm: Pcm16; printed: string } {
     if (this.failed) throw new Error('Flite failed earlier in this thread.');
     const args = [
       'flite',
@@ -89,9 +100,11 @@ export class FliteRunner {
       writeFileSync(join(this.dir, 'lex.txt'), `${lines}\n`);
       args.push('-add_lex', 'lex.txt');
     }
+    // -psdur prints every segment and its end time, which Flite writes to its standard output.
+    if (timed) args.push('-psdur');
     args.push('-t', job.text, '-o', 'out.wav');
     try {
-      return this.run(args);
+      return this.run(args, timed);
     } catch (err) {
       this.failed = true;
       throw err;
@@ -102,27 +115,33 @@ export class FliteRunner {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  private run(args: string[]): Pcm16 {
+  private run(args: string[], timed: boolean): { pcm: Pcm16; printed: string } {
     this.resetMemory();
-    this.wasi = new WASI({
-      version: 'preview1',
-      args,
-      env: {},
-      preopens: { '.': this.dir },
-      returnOnExit: true,
-    });
+    const printedPath = join(this.dir, 'printed.txt');
+    const stdout = timed ? openSync(printedPath, 'w') : undefined;
     let code: number;
     try {
+      this.wasi = new WASI({
+        version: 'preview1',
+        args,
+        env: {},
+        preopens: { '.': this.dir },
+        returnOnExit: true,
+        ...(stdout !== undefined ? { stdout } : {}),
+      });
       code = this.wasi.start(this.instance);
     } finally {
       this.wasi = undefined;
+      if (stdout !== undefined) closeSync(stdout);
     }
     if (code !== 0) throw new Error(`Flite stopped with exit code ${code}.`);
     const out = join(this.dir, 'out.wav');
     try {
-      return parsePcm16Wav(readFileSync(out));
+      const printed = timed ? readFileSync(printedPath, 'utf8') : '';
+      return { pcm: parsePcm16Wav(readFileSync(out)), printed };
     } finally {
       rmSync(out, { force: true });
+      if (timed) rmSync(printedPath, { force: true });
     }
   }
 

@@ -14,7 +14,8 @@ import {
 } from '../audio/analysis.js';
 import { resampleInto, resampledLength } from '../audio/resample.js';
 import type { FliteRunner } from './flite.js';
-import { type FrameMap, learnFrameMap } from './timbre/framePull.js';
+import { type FrameMap, frameMapOfPairs, pairFrames } from './timbre/framePull.js';
+import { type PhoneTiming, learnPhoneShifts } from './timbre/phoneMap.js';
 import { secondsPerNucleus } from './timbre/pace.js';
 import {
   ENVELOPE_RANGE_DB,
@@ -50,7 +51,10 @@ export interface PieceTypes {
     answer: number[];
   };
   /** How the person's frames differ from the base voice's probe, kind by kind. */
-  frameMap: { args: { samples: Float32Array; probe: Float32Array; sameWords: boolean }; answer: FrameMap };
+  frameMap: {
+    args: { samples: Float32Array; probe: Float32Array; sameWords: boolean; phones?: PhoneTiming };
+    answer: FrameMap;
+  };
 }
 
 interface ResamplePart {
@@ -83,7 +87,15 @@ const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args'
   },
   spectralChanges: (_runner, { samples, framePitch, from, to }) =>
     spectralChanges(samples, framePitch, from, to),
-  frameMap: (_runner, { samples, probe, sameWords }) => learnFrameMap(samples, probe, sameWords),
+  frameMap: (_runner, { samples, probe, sameWords, phones }) => {
+    const pairs = pairFrames(samples, probe, sameWords);
+    if (!pairs) return { keys: [], shifts: [] };
+    const map = frameMapOfPairs(pairs);
+    // With the words known, the probe's phone timing gives each pair its phone, and each phone
+    // keeps what its pairs differ by beyond their kinds' differences.
+    const phoneShifts = sameWords && phones ? learnPhoneShifts(pairs, phones, map) : [];
+    return phoneShifts.length > 0 ? { ...map, phones: phoneShifts } : map;
+  },
 };
 
 /** `count` items cut into `parts` runs of nearly equal length, as [from, to). */

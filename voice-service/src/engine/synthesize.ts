@@ -6,6 +6,7 @@ import type { Pcm16 } from '../audio/wav.js';
 import { composeForFlite } from './compose.js';
 import type { FliteRunner } from './flite.js';
 import { MAX_SPEECH_SEC, hasWords, tooLongToSpeak } from './text.js';
+import type { PhoneTiming } from './timbre/phoneMap.js';
 import { applyTimbre, pcmToFloat } from './timbre/transform.js';
 import type { SpeechOptions, SpeechSegment, VoiceParams } from './types.js';
 import { type LocalVoice, toLocalVoice } from './voiceParams.js';
@@ -27,7 +28,7 @@ export function synthesizeMp3(
   options: SpeechOptions = {},
 ): Buffer {
   const voice = toLocalVoice(params);
-  const pcm = synthesizePcm(tools.flite, voice, segments, options.rate ?? 1);
+  const { pcm, phones } = synthesizePcm(tools.flite, voice, segments, options.rate ?? 1);
   const samples = pcmToFloat(pcm.samples);
   if ((voice.warp ?? 1) === 1 && !voice.eqDb && !voice.frames)
     return tools.mp3.encodeSpeech(samples, pcm.sampleRate);
@@ -35,20 +36,24 @@ export function synthesizeMp3(
     warp: voice.warp ?? 1,
     eqDb: voice.eqDb ?? [],
     frames: voice.frames,
+    ...(phones ? { phones } : {}),
   });
   return tools.mp3.encodeSpeech(shaped, pcm.sampleRate);
 }
 
-/** The voice's speech of the segments as 16-bit PCM; a short silence when there is nothing to say. */
+/**
+ * The voice's speech of the segments as 16-bit PCM; a short silence when there is nothing to
+ * say. With a frame map that has phones, also Flite's timing of the phones.
+ */
 function synthesizePcm(
   flite: FliteRunner,
   voice: LocalVoice,
   segments: SpeechSegment[],
   rate: number,
-): Pcm16 {
+): { pcm: Pcm16; phones?: PhoneTiming } {
   const { text, lexicon } = composeForFlite(segments);
-  if (!hasWords(text)) return silence(FLITE_RATE);
-  const pcm = flite.synthesize({
+  if (!hasWords(text)) return { pcm: silence(FLITE_RATE) };
+  const job = {
     voice: voice.baseVoice,
     text,
     lexicon,
@@ -56,10 +61,12 @@ function synthesizePcm(
     pitchStdHz: voice.pitchStdHz,
     // The warp shortens every duration by 1 / warp afterwards, so Flite speaks them longer by it.
     durationStretch: (voice.durationStretch * (voice.warp ?? 1)) / (rate > 0 ? rate : 1),
-  });
+  };
+  const timed = voice.frames?.phones?.length ? flite.synthesizeTimed(job) : { pcm: flite.synthesize(job) };
+  const { pcm } = timed;
   // Checked before the encoder, so that such a text costs no encoding.
   if (pcm.samples.length > MAX_SPEECH_SEC * pcm.sampleRate) throw tooLongToSpeak();
-  return pcm.samples.length > 0 ? pcm : silence(pcm.sampleRate);
+  return pcm.samples.length > 0 ? timed : { pcm: silence(pcm.sampleRate) };
 }
 
 function silence(sampleRate: number): Pcm16 {

@@ -87,6 +87,18 @@ const K_MEANS_ROUNDS = 12;
 export interface FrameMap {
   keys: readonly (readonly number[])[];
   shifts: readonly (readonly number[])[];
+  /**
+   * When the person's words were known: the phones met often enough, each with its difference
+   * beyond its frames' kinds' and the share of it taken (phoneMap.ts). Absent: kinds only.
+   */
+  phones?: readonly PhoneShift[];
+}
+
+/** One phone's difference in a frame map (beyond its kinds'), and the share of it taken. */
+export interface PhoneShift {
+  phone: string;
+  weight: number;
+  shift: readonly number[];
 }
 
 const window = Float64Array.from({ length: N }, (_, i) =>
@@ -130,6 +142,8 @@ const binBands = (() => {
 
 /** Frame f starts at (f - 3) hops, so every sample, the first and last too, lies in four frames. */
 const frameStart = (f: number) => (f - 3) * HOP;
+/** The time (s) at the centre of frame f. */
+export const frameCentreSec = (f: number) => (frameStart(f) + N / 2) / RATE;
 
 let realFft: RealFft | undefined;
 
@@ -227,11 +241,18 @@ function kMeans(points: Float64Array[], k: number): { centres: Float64Array[]; o
   return { centres, owner };
 }
 
-/** The speech frames' cepstra about their mean, every `stride`-th frame. */
-function speechPoints(x: Float32Array, stride: number): Float64Array[] {
+/** The speech frames' cepstra about their mean, every `stride`-th frame, and their frame indices. */
+function speechPoints(x: Float32Array, stride: number): { points: Float64Array[]; index: Int32Array } {
   const frames = analyse(x, stride);
   const mean = speechMean(frames);
-  return frames.cepstra.filter((_, f) => frames.speech[f]).map((c) => c.map((v, j) => v - mean[j]));
+  const index: number[] = [];
+  const points: Float64Array[] = [];
+  frames.cepstra.forEach((c, f) => {
+    if (!frames.speech[f]) return;
+    index.push(f * stride);
+    points.push(c.map((v, j) => v - mean[j]));
+  });
+  return { points, index: Int32Array.from(index) };
 }
 
 /**
@@ -288,19 +309,41 @@ const NEAREST_FROM = 1500;
  * Empty when either has fewer speech frames than it needs.
  */
 export function learnFrameMap(samples: Float32Array, probe: Float32Array, sameWords: boolean): FrameMap {
-  const q = speechPoints(probe, MAP_STRIDE);
-  let p = speechPoints(samples, MAP_STRIDE);
+  const pairs = pairFrames(samples, probe, sameWords);
+  return pairs ? frameMapOfPairs(pairs) : { keys: [], shifts: [] };
+}
+
+/** The probe's speech frames (about their mean), their frame indices, and each one's paired person frame. */
+export interface FramePairs {
+  q: Float64Array[];
+  frameIndex: Int32Array;
+  targetOf: (i: number) => Float64Array;
+}
+
+/**
+ * The probe's speech frames paired with the person's (see learnFrameMap); undefined when either
+ * has fewer speech frames than the map needs.
+ */
+export function pairFrames(
+  samples: Float32Array,
+  probe: Float32Array,
+  sameWords: boolean,
+): FramePairs | undefined {
+  const { points: q, index } = speechPoints(probe, MAP_STRIDE);
+  let p = speechPoints(samples, MAP_STRIDE).points;
   if (q.length < PULL_ENTRIES * MIN_KIND_FRAMES || p.length < PULL_ENTRIES * MIN_KIND_FRAMES)
-    return { keys: [], shifts: [] };
-  const { centres, owner } = kMeans(q, PULL_ENTRIES);
-  let pairOf: (i: number) => Float64Array;
+    return undefined;
   if (sameWords) {
     const pair = alignIndices(q, p);
-    pairOf = (i) => p[pair[i]];
-  } else {
-    if (p.length > NEAREST_FROM) p = p.filter((_, i) => i % Math.ceil(p.length / NEAREST_FROM) === 0);
-    pairOf = (i) => p[nearest(p, q[i])];
+    return { q, frameIndex: index, targetOf: (i) => p[pair[i]] };
   }
+  if (p.length > NEAREST_FROM) p = p.filter((_, i) => i % Math.ceil(p.length / NEAREST_FROM) === 0);
+  return { q, frameIndex: index, targetOf: (i) => p[nearest(p, q[i])] };
+}
+
+/** The frame map of paired frames: the probe's kinds and each kind's weighted mean difference. */
+export function frameMapOfPairs({ q, targetOf: pairOf }: FramePairs): FrameMap {
+  const { centres, owner } = kMeans(q, PULL_ENTRIES);
   const sums = centres.map(() => new Float64Array(PULL_CEPSTRA));
   const squares = centres.map(() => new Float64Array(PULL_CEPSTRA));
   const counts = new Uint32Array(PULL_ENTRIES);
@@ -414,6 +457,11 @@ export function mapGains(
   );
 }
 
+/** The difference of the kind nearest to a frame (its cepstra about the recording's mean). */
+export function kindShiftOf(map: FrameMap, c: ArrayLike<number>): readonly number[] {
+  return map.shifts[nearest(map.keys, c)];
+}
+
 function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): number {
   let best = 0;
   let bestD = Infinity;
@@ -423,6 +471,12 @@ function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): n
   }
   return best;
 }
+
+/**
+ * The difference frame f moves by, given its kind's (the phone map's, phoneMap.ts); without one,
+ * every frame moves by its kind's.
+ */
+export type ShiftFor = (frame: number, kindShift: readonly number[]) => readonly number[];
 
 /**
  * The correction of each frame in dB per band (zeros outside speech): toward the nearest entry
@@ -441,19 +495,21 @@ export function pullCorrections(
   map: FrameMap,
   strength: number,
   maxDb = PULL_MAX_DB,
+  shiftFor?: ShiftFor,
 ): Float64Array[] {
   const count = frames.cepstra.length;
   const mean = speechMean(frames);
   const raw = frames.cepstra.map((c, f) => {
     const db = new Float64Array(PULL_BANDS);
     if (!frames.speech[f]) return db;
-    const shift =
+    const kindShift =
       map.shifts[
         nearest(
           map.keys,
           c.map((v, j) => v - mean[j]),
         )
       ];
+    const shift = shiftFor ? shiftFor(f, kindShift) : kindShift;
     for (let j = 0; j < PULL_CEPSTRA; j++) {
       const d = (strength * cepstrumWeight(j) * shift[j] * 10) / Math.LN10;
       const row = dctRows[j];
@@ -509,11 +565,12 @@ export function pullFrames(
   map: FrameMap,
   strength = PULL_STRENGTH,
   maxDb = PULL_MAX_DB,
+  shiftFor?: ShiftFor,
 ): Float32Array {
   if (map.keys.length === 0 || strength <= 0 || x.length === 0) return x;
   // First the frames' envelopes (power spectra only), then each frame filtered by its correction.
   const frames = analyse(x);
-  const corrections = pullCorrections(frames, map, strength, maxDb);
+  const corrections = pullCorrections(frames, map, strength, maxDb, shiftFor);
   const y = new Float64Array(x.length);
   const gain = new Float64Array(BINS);
   const re = new Float64Array(N);
@@ -555,18 +612,42 @@ export function pullFrames(
 
 const DB_TO_LOG_AMPLITUDE = Math.LN10 / 20;
 
-/** The map as stored with the voice: its keys, then its shifts, rows separated by ";", values by ",". */
+/**
+ * The map as stored with the voice: its keys, then its shifts, rows separated by ";", values by
+ * ","; with phones, then "|" and a row per phone: its name, its share, its shift.
+ */
 export function frameMapToString(map: FrameMap): string {
-  return [...map.keys, ...map.shifts].map((e) => e.join(',')).join(';');
+  const kinds = [...map.keys, ...map.shifts].map((e) => e.join(',')).join(';');
+  if (!map.phones || map.phones.length === 0) return kinds;
+  return `${kinds}|${map.phones.map((p) => [p.phone, p.weight, ...p.shift].join(',')).join(';')}`;
 }
 
-/** A stored map, or an empty one when the text is not a map of today's shape. */
+const storedNumber = (v: number) => Number.isFinite(v) && Math.abs(v) < 100;
+
+/**
+ * A stored map, or an empty one when the text is not a map of today's shape. A map stored
+ * before phones were kept has none; a phone part that does not read is left out (kinds only).
+ */
 export function frameMapFromString(text: string): FrameMap {
-  const rows = text.split(';').map((e) => e.split(',').map(Number));
+  const [kindPart, phonePart] = text.split('|');
+  const rows = kindPart.split(';').map((e) => e.split(',').map(Number));
   const valid =
-    rows.length === 2 * PULL_ENTRIES &&
-    rows.every((e) => e.length === PULL_CEPSTRA && e.every((v) => Number.isFinite(v) && Math.abs(v) < 100));
-  return valid
-    ? { keys: rows.slice(0, PULL_ENTRIES), shifts: rows.slice(PULL_ENTRIES) }
-    : { keys: [], shifts: [] };
+    rows.length === 2 * PULL_ENTRIES && rows.every((e) => e.length === PULL_CEPSTRA && e.every(storedNumber));
+  if (!valid) return { keys: [], shifts: [] };
+  const map: FrameMap = { keys: rows.slice(0, PULL_ENTRIES), shifts: rows.slice(PULL_ENTRIES) };
+  if (phonePart === undefined) return map;
+  const phones = phonePart.split(';').map((row) => {
+    const [phone, ...values] = row.split(',');
+    const numbers = values.map(Number);
+    return { phone, weight: numbers[0], shift: numbers.slice(1) };
+  });
+  const phonesValid = phones.every(
+    (p) =>
+      /^[a-z]{1,4}$/.test(p.phone) &&
+      p.weight >= 0 &&
+      p.weight <= 1 &&
+      p.shift.length === PULL_CEPSTRA &&
+      p.shift.every(storedNumber),
+  );
+  return phonesValid ? { ...map, phones } : map;
 }

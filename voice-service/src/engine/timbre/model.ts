@@ -13,6 +13,7 @@ import type { Pieces } from '../pieces.js';
 import { PITCH_STD_MAX, PITCH_STD_MIN } from '../voiceParams.js';
 import type { FrameMap } from './framePull.js';
 import { speechTime, stretchForTempo } from './pace.js';
+import { type PhoneTiming, timingAfterWarp } from './phoneMap.js';
 import {
   RATE,
   meanLogPower,
@@ -34,7 +35,7 @@ import {
 } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 15;
+export const TIMBRE_MODEL = 16;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -239,16 +240,32 @@ function speak(
   pitchStdHz: number,
   durationStretch: number,
 ): Float32Array {
-  const pcm = runner.synthesize({
+  return speakTimed(runner, voice, text, pitchHz, pitchStdHz, durationStretch, false).x;
+}
+
+/** speak(), and with `timed` Flite's timing of the phones it spoke. */
+function speakTimed(
+  runner: FliteRunner,
+  voice: FliteVoice,
+  text: string,
+  pitchHz: number,
+  pitchStdHz: number,
+  durationStretch: number,
+  timed: boolean,
+): { x: Float32Array; phones?: PhoneTiming } {
+  const job = {
     voice,
     text: composeForFlite([{ kind: 'text', text }]).text,
     lexicon: [],
     pitchHz,
     pitchStdHz,
     durationStretch,
-  });
+  };
+  const { pcm, phones } = timed
+    ? runner.synthesizeTimed(job)
+    : { pcm: runner.synthesize(job), phones: undefined };
   if (pcm.sampleRate !== RATE) throw new Error(`Flite spoke at ${pcm.sampleRate} Hz, not ${RATE}.`);
-  return pcmToFloat(pcm.samples);
+  return { x: pcmToFloat(pcm.samples), ...(phones ? { phones } : {}) };
 }
 
 /** The voiced frames' pitch (Hz) of speech, pooled over its pieces. */
@@ -483,9 +500,23 @@ export async function fitTimbre(
   };
   const probeText = passageText ?? CALIBRATION_TEXT;
   // The calibration probe (or the passage) as the voice speaks it at the person's pitch and
-  // spread, warped: a function of the choice and of the person's pitch alone.
-  const speakProbe = (voice: FliteVoice, w: number) =>
-    warpFrequencies(speak(runner, voice, probeText, startPitch(voice, w), spreadSetting(voice), w), w);
+  // spread, warped: a function of the choice and of the person's pitch alone. For a passage,
+  // also the timing of its phones after the warp (for the frame map per phone).
+  const speakProbe = (voice: FliteVoice, w: number) => {
+    const spoken = speakTimed(
+      runner,
+      voice,
+      probeText,
+      startPitch(voice, w),
+      spreadSetting(voice),
+      w,
+      passageText !== undefined,
+    );
+    return {
+      x: warpFrequencies(spoken.x, w),
+      ...(spoken.phones ? { phones: timingAfterWarp(spoken.phones, w) } : {}),
+    };
+  };
   const startPitch = (voice: FliteVoice, w: number) =>
     person.medianPitchHz / w >= FOLLOWS_PITCH_FROM[voice] ? clamp(person.medianPitchHz / w, 60, 400) : 0;
   // Flite takes most of a creation's time on the probe, so it is spoken as soon as an estimate
@@ -499,12 +530,20 @@ export async function fitTimbre(
   const follows = person.medianPitchHz / w >= FOLLOWS_PITCH_FROM[voice];
   const pitchStdHz = spreadSetting(voice);
   let flitePitch = startPitch(voice, w);
-  const probe = earlyProbe && early.voice === voice && early.w === w ? earlyProbe : speakProbe(voice, w);
+  const spokenProbe =
+    earlyProbe && early.voice === voice && early.w === w ? earlyProbe : speakProbe(voice, w);
+  const probe = spokenProbe.x;
   // How the person's frames differ from the voice's, kind by kind (paired along the same words
-  // when they are known), learnt by an idle worker while the fit goes on.
+  // when they are known, and then phone by phone too), learnt by an idle worker while the fit
+  // goes on.
   const frames = pieces.run({
     kind: 'frameMap',
-    args: { samples, probe, sameWords: passageText !== undefined },
+    args: {
+      samples,
+      probe,
+      sameWords: passageText !== undefined,
+      ...(spokenProbe.phones ? { phones: spokenProbe.phones } : {}),
+    },
   });
   let stretch = 1;
   if (passageText) {

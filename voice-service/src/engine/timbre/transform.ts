@@ -6,6 +6,7 @@
 import { resample } from '../../audio/resample.js';
 import { fft } from './fft.js';
 import { type FrameMap, pullFrames } from './framePull.js';
+import { type PhoneTiming, phoneShifter, timingAfterWarp } from './phoneMap.js';
 import { RATE, hzToMel, melCentres } from './spectrum.js';
 
 /** Warps kept within this range: wider ones cost more intelligibility than they buy likeness. */
@@ -30,6 +31,8 @@ export interface Timbre {
   eqDb: readonly number[];
   /** The person's kinds of frames, toward which each frame is pulled after the warp (absent: none). */
   frames?: FrameMap;
+  /** Flite's timing of the speech's phones (before the warp), for a map with phones of its own. */
+  phones?: PhoneTiming;
 }
 
 /** Scales every frequency by w and every duration by 1 / w. */
@@ -125,7 +128,14 @@ export function equalise(x: Float32Array, eqDb: readonly number[]): Float32Array
 /** The whole step, on float samples at 16 kHz; the result keeps the input's loudness and never clips. */
 export function applyTimbre(x: Float32Array, timbre: Timbre): Float32Array {
   const warped = warpFrequencies(x, timbre.warp);
-  const y = equalise(timbre.frames ? pullFrames(warped, timbre.frames) : warped, timbre.eqDb);
+  const shiftFor =
+    timbre.frames && timbre.phones
+      ? phoneShifter(timbre.frames, timingAfterWarp(timbre.phones, timbre.warp))
+      : undefined;
+  const y = equalise(
+    timbre.frames ? pullFrames(warped, timbre.frames, undefined, undefined, shiftFor) : warped,
+    timbre.eqDb,
+  );
   let inRms = 0;
   let outRms = 0;
   let peak = 0;
