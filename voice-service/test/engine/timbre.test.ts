@@ -110,7 +110,7 @@ describe("the equaliser's fit", () => {
     assert.ok(after < 0.6 && after < before / 4, `${before} -> ${after} dB`);
     // One band far beyond the bound is met as far as the bound goes.
     const beyond = fitEqualiser(
-      person.map((v, i) => v + (i === 28 ? 20 : 0)),
+      person.map((v, i) => v + (i === 28 ? 30 : 0)),
       probe,
     );
     assert.ok(Math.max(...beyond.map(Math.abs)) <= EQ_MAX_DB, `bounded: ${beyond.join(',')}`);

@@ -17,10 +17,12 @@ export const EQ_BANDS = 32;
 /** Band counts a stored voice's equaliser may have: today's, and the 24 of timbre model 1. */
 export const STORED_EQ_BANDS: readonly number[] = [EQ_BANDS, 24];
 /**
- * Largest boost or cut of one band, in dB: on the benchmark's tuning voices ±6 dB left the
- * recogniser's errors where ±3 dB did, and brought the spectrum closer.
+ * Largest boost or cut of one band, in dB. On the likeness benchmark's voices ±6 dB left the
+ * recogniser's errors where ±3 dB did and brought the spectrum closer, but held many bands at
+ * the bound (14 of 32 for one reader); ±9 dB brings the clones' long-term spectrum, formants and
+ * short-time envelope nearer the persons' own speech again, at the same word errors.
  */
-export const EQ_MAX_DB = 6;
+export const EQ_MAX_DB = 9;
 /** Half the equaliser's filter length: 513 taps resolve the lowest mel bands (about 60 Hz apart). */
 const FILTER_HALF = 256;
 
