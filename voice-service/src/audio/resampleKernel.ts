@@ -7,6 +7,24 @@
 // processor do the two sums at once, and the phases' taps stay in the function's memory between
 // calls. Where WebAssembly vectors are not available the plain loop is used.
 
+import {
+  BLOCK,
+  END,
+  F64,
+  I32,
+  LOOP,
+  V128,
+  br,
+  brIf,
+  get,
+  i32,
+  leb,
+  oneFunctionModule,
+  set,
+  simd,
+  tee,
+} from './wasmModule.js';
+
 /** The period's phases as resample() tabulates them. */
 export interface PhaseTable {
   /** Input samples advanced by every period of `outputs` outputs. */
@@ -32,46 +50,8 @@ export interface PhaseKernel {
   run(input: Float32Array, n: number, count: number, out: Float32Array): void;
 }
 
-const leb = (n: number): number[] => {
-  const out: number[] = [];
-  do {
-    let byte = n & 0x7f;
-    n >>>= 7;
-    if (n) byte |= 0x80;
-    out.push(byte);
-  } while (n);
-  return out;
-};
-/** Signed LEB128, for i32.const. */
-const sleb = (n: number): number[] => {
-  const out: number[] = [];
-  for (;;) {
-    const byte = n & 0x7f;
-    n >>= 7;
-    if ((n === 0 && !(byte & 0x40)) || (n === -1 && byte & 0x40)) {
-      out.push(byte);
-      return out;
-    }
-    out.push(byte | 0x80);
-  }
-};
-const section = (id: number, body: number[]) => [id, ...leb(body.length), ...body];
-const name = (s: string) => [...leb(s.length), ...Array.from(s, (c) => c.charCodeAt(0))];
-
-// Opcodes used below.
-const I32 = 0x7f;
-const F64 = 0x7c;
-const V128 = 0x7b;
-const get = (i: number) => [0x20, i];
-const set = (i: number) => [0x21, i];
-const tee = (i: number) => [0x22, i];
-const i32 = (n: number) => [0x41, ...sleb(n)];
-const BLOCK = [0x02, 0x40];
-const LOOP = [0x03, 0x40];
+// Instructions of this kernel alone (the shared ones are in wasmModule.ts).
 const IF = [0x04, 0x40];
-const END = 0x0b;
-const brIf = (depth: number) => [0x0d, depth];
-const br = (depth: number) => [0x0c, depth];
 const SELECT = 0x1b;
 const I32_LOAD = (offset: number) => [0x28, 2, ...leb(offset)];
 const F32_LOAD = (offset: number) => [0x2a, 2, ...leb(offset)];
@@ -90,7 +70,6 @@ const F64_MUL = 0xa2;
 const F64_DIV = 0xa3;
 const F32_DEMOTE_F64 = 0xb6;
 const F64_PROMOTE_F32 = 0xbb;
-const simd = (op: number, ...rest: number[]) => [0xfd, ...leb(op), ...rest];
 const V128_LOAD = (offset: number) => simd(0x00, 4, ...leb(offset));
 const V128_LOAD64_ZERO = (offset: number) => simd(0x5d, 2, ...leb(offset));
 const V128_ZERO = simd(0x0c, ...new Array<number>(16).fill(0));
@@ -221,15 +200,8 @@ function kernelModule(layout: Layout): Uint8Array<ArrayBuffer> {
     END, // of the function
   ];
   const func = [3, 3, I32, 1, V128, 2, F64, ...body];
-  return new Uint8Array([
-    ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
-    // One type, (i32 i32 i32 i32) -> (); one function of it; the memory; both exported.
-    ...section(1, [1, 0x60, 4, I32, I32, I32, I32, 0]),
-    ...section(3, [1, 0]),
-    ...section(5, [1, 0, ...leb(layout.pages)]),
-    ...section(7, [2, ...name('memory'), 2, 0, ...name('run'), 0, 0]),
-    ...section(10, [1, ...leb(func.length), ...func]),
-  ]);
+  // One function, (i32 i32 i32 i32) -> (), and the memory.
+  return oneFunctionModule('run', 4, layout.pages, func);
 }
 
 const align16 = (n: number) => Math.ceil(n / 16) * 16;

@@ -5,38 +5,30 @@
 // the processor do two of the four sums at once. Where WebAssembly vectors are not available the
 // plain loop is used.
 
+import {
+  BLOCK,
+  END,
+  I32,
+  LOOP,
+  V128,
+  br,
+  brIf,
+  get,
+  i32,
+  leb,
+  oneFunctionModule,
+  set,
+  simd,
+  tee,
+} from './wasmModule.js';
+
 /** Samples in a frame: the window and as many lags. */
 export const KERNEL_MAX_WINDOW = 256;
 const FRAME_BYTES = 0;
 const OUT_BYTES = 8192;
 
-const leb = (n: number): number[] => {
-  const out: number[] = [];
-  do {
-    let byte = n & 0x7f;
-    n >>>= 7;
-    if (n) byte |= 0x80;
-    out.push(byte);
-  } while (n);
-  return out;
-};
-const section = (id: number, body: number[]) => [id, ...leb(body.length), ...body];
-const name = (s: string) => [...leb(s.length), ...Array.from(s, (c) => c.charCodeAt(0))];
-
-// Opcodes used below.
-const I32 = 0x7f;
-const V128 = 0x7b;
-const get = (i: number) => [0x20, i];
-const set = (i: number) => [0x21, i];
-const tee = (i: number) => [0x22, i];
-const BLOCK = [0x02, 0x40];
-const LOOP = [0x03, 0x40];
-const END = 0x0b;
-const brIf = (depth: number) => [0x0d, depth];
-const br = (depth: number) => [0x0c, depth];
+// Instructions of this kernel alone (the shared ones are in wasmModule.ts).
 const F64_STORE = 0x39;
-const i32 = (n: number) => [0x41, ...leb(n)]; // small non-negative constants only
-const simd = (op: number, ...rest: number[]) => [0xfd, ...leb(op), ...rest];
 const V128_LOAD = 0x00;
 const V128_CONST = 0x0c;
 const F64X2_EXTRACT = 0x21;
@@ -132,17 +124,8 @@ const body = [
 ];
 // Four i32 locals (1-4), three vectors (5-7: the two pairs of sums and a difference).
 const func = [2, 4, I32, 3, V128, ...body];
-/** "\0asm", version 1. */
-const HEADER = [0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00];
-const MODULE = new Uint8Array([
-  ...HEADER,
-  // One type, (i32) -> (); one function of it; one page of memory; both exported.
-  ...section(1, [1, 0x60, 1, I32, 0]),
-  ...section(3, [1, 0]),
-  ...section(5, [1, 0, 1]),
-  ...section(7, [2, ...name('memory'), 2, 0, ...name('diff'), 0, 0]),
-  ...section(10, [1, ...leb(func.length), ...func]),
-]);
+// One function, (i32) -> (), and one page of memory.
+const MODULE = oneFunctionModule('diff', 1, 1, func);
 
 export interface DifferenceKernel {
   /** The frame's samples (2 × window values are read), written here before each call. */
