@@ -6,6 +6,7 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 import { red, say } from './lib/log.mjs';
+import { WAIT_FOR_LOCK } from './lib/apt.mjs';
 import { runProcess } from './lib/processes.mjs';
 
 const NAME = 'commands';
@@ -26,11 +27,12 @@ function onPath(command) {
 async function install(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   say(NAME, `not installed: apt-get install -y ${packages.join(' ')}`);
-  let code = await runProcess(NAME, 'apt-get', ['install', '-y', ...packages], { env });
+  let code = await runProcess(NAME, 'apt-get', ['install', '-y', ...WAIT_FOR_LOCK, ...packages], { env });
   if (code !== 0) {
     say(NAME, 'install failed; refreshing the package lists and trying again');
-    code = await runProcess(NAME, 'apt-get', ['update'], { env });
-    if (code === 0) code = await runProcess(NAME, 'apt-get', ['install', '-y', ...packages], { env });
+    code = await runProcess(NAME, 'apt-get', ['update', ...WAIT_FOR_LOCK], { env });
+    if (code === 0)
+      code = await runProcess(NAME, 'apt-get', ['install', '-y', ...WAIT_FOR_LOCK, ...packages], { env });
   }
   return code;
 }

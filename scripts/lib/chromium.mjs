@@ -2,6 +2,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+import { WAIT_FOR_LOCK } from './apt.mjs';
 import { say } from './log.mjs';
 import { runProcess } from './processes.mjs';
 
@@ -49,11 +50,12 @@ export async function ensureChromium(name = 'chromium') {
   }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   say(name, 'Chromium is not installed: apt-get install -y chromium');
-  let code = await runProcess(name, 'apt-get', ['install', '-y', 'chromium'], { env });
+  let code = await runProcess(name, 'apt-get', ['install', '-y', ...WAIT_FOR_LOCK, 'chromium'], { env });
   if (code !== 0) {
     say(name, 'install failed; refreshing the package lists and trying again');
-    code = await runProcess(name, 'apt-get', ['update'], { env });
-    if (code === 0) code = await runProcess(name, 'apt-get', ['install', '-y', 'chromium'], { env });
+    code = await runProcess(name, 'apt-get', ['update', ...WAIT_FOR_LOCK], { env });
+    if (code === 0)
+      code = await runProcess(name, 'apt-get', ['install', '-y', ...WAIT_FOR_LOCK, 'chromium'], { env });
   }
   const installed = findChromium();
   if (code !== 0 || !installed)

@@ -52,25 +52,32 @@ try {
     console.log(`synthesis, ${concurrency} concurrent: ${(done / 5).toFixed(1)} per second`);
   }
 
-  // A voice made from a reading of a passage has a frame map per phone, for which Flite also
-  // prints the message's segment times; the reference is the same voice with its kinds alone.
+  // A voice made from a reading of a passage, and one made from the same reading as an upload
+  // (its words unknown: its phones are the calibration text's), have a frame map per phone, for
+  // which Flite also prints the message's segment times; the reference is the same voice with
+  // its kinds alone, alternated in the same run.
   const reading = await speechPcm(engine, { ...MALE, pitchHz: 150 }, readingPassages[0]);
-  const { params: withPhones } = await engine.cloning.createVoice(wavOf(reading), { passage: 0 });
-  const kindsOnly = { ...withPhones, frames: String(withPhones.frames).split('|')[0] };
-  const timed: Record<'phones' | 'kinds', number[]> = { phones: [], kinds: [] };
-  for (let i = 0; i < 30; i++) {
-    for (const [label, voice] of [
-      ['phones', withPhones],
-      ['kinds', kindsOnly],
-    ] as const) {
-      const t = performance.now();
-      const mp3 = await engine.speech.synthesize(voice, segments);
-      if (i >= 3) timed[label].push((performance.now() - t) / 1000 / mp3DurationSec(mp3));
+  for (const [made, options] of [
+    ['from a passage', { passage: 0 }],
+    ['from an upload', {}],
+  ] as const) {
+    const { params: withPhones } = await engine.cloning.createVoice(wavOf(reading), options);
+    const kindsOnly = { ...withPhones, frames: String(withPhones.frames).split('|')[0] };
+    const timed: Record<'phones' | 'kinds', number[]> = { phones: [], kinds: [] };
+    for (let i = 0; i < 30; i++) {
+      for (const [label, voice] of [
+        ['phones', withPhones],
+        ['kinds', kindsOnly],
+      ] as const) {
+        const t = performance.now();
+        const mp3 = await engine.speech.synthesize(voice, segments);
+        if (i >= 3) timed[label].push((performance.now() - t) / 1000 / mp3DurationSec(mp3));
+      }
     }
+    console.log(
+      `synthesis in a voice made ${made} (frame map per phone: ${String(withPhones.frames).includes('|') ? 'yes' : 'no'}): real-time factor ${pct(timed.phones, 0.5).toFixed(4)}, the same voice by its kinds alone ${pct(timed.kinds, 0.5).toFixed(4)} (medians, including MP3)`,
+    );
   }
-  console.log(
-    `synthesis in a voice made from a passage (frame map per phone: ${String(withPhones.frames).includes('|') ? 'yes' : 'no'}): real-time factor ${pct(timed.phones, 0.5).toFixed(4)}, the same voice by its kinds alone ${pct(timed.kinds, 0.5).toFixed(4)} (medians, including MP3)`,
-  );
 
   const speech = repeatTo(await speechPcm(engine, FEMALE), 60);
   const samples: [string, Buffer][] = [

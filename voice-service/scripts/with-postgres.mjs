@@ -16,6 +16,7 @@ import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { WAIT_FOR_LOCK } from '../../scripts/lib/apt.mjs';
 import { freePort } from '../../scripts/with-emulator.mjs';
 
 const SERVER_USER = 'voicepg';
@@ -53,11 +54,13 @@ function installPostgres() {
   console.error('with-postgres: PostgreSQL is not installed; installing Debian\'s "postgresql" package…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const install = () =>
-    run('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'postgresql'], { env });
+    run('apt-get', ['install', '-y', '-q', ...WAIT_FOR_LOCK, '--no-install-recommends', 'postgresql'], {
+      env,
+    });
   try {
     install();
   } catch {
-    run('apt-get', ['update', '-q'], { env });
+    run('apt-get', ['update', '-q', ...WAIT_FOR_LOCK], { env });
     install();
   }
 }

@@ -70,9 +70,15 @@ test(
   'as root, a missing Chromium is installed from Debian, refreshing the lists when needed',
   { skip: !isRoot && 'needs root' },
   async () => {
+    // Every call waits for another package manager's lock rather than failing at once.
+    const wait = '-o DPkg::Lock::Timeout=600';
     const cases = [
-      ['install works at once', 0, ['install -y chromium']],
-      ['install works after an update', 1, ['install -y chromium', 'update', 'install -y chromium']],
+      ['install works at once', 0, [`install -y ${wait} chromium`]],
+      [
+        'install works after an update',
+        1,
+        [`install -y ${wait} chromium`, `update ${wait}`, `install -y ${wait} chromium`],
+      ],
     ];
     for (const [name, failures, calls] of cases) {
       const dir = fakeSystem(failures);

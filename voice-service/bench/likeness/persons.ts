@@ -3,7 +3,7 @@
 // reader (the LibriVox recording that comes with PocketSphinx's test data). Each has a sample
 // (an app reading passage, or other text as an uploaded file would hold) and held-out sentences.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readingPassages } from '../../src/engine/timbre/passages.js';
 import { run } from './tools.js';
@@ -422,7 +422,11 @@ function changed(change: Change | undefined, wav: string, dir: string): void {
   sox([tmp, '-r', '16000', '-c', '1', '-b', '16', wav]);
 }
 
-/** Makes (or finds from an earlier run) each person's sample and held-out sentences. */
+/**
+ * Makes (or finds from an earlier run) each person's sample and held-out sentences. A person is
+ * made in a folder of its own process and renamed into place whole, so two runs making the same
+ * person at once never read each other's half-written files: the one renamed second uses the first.
+ */
 export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio {
   const key = createHash('sha256')
     .update(JSON.stringify([recipe, HELD_OUT, OTHER_TEXTS, readingPassages, 3]))
@@ -430,13 +434,14 @@ export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio
     .slice(0, 16);
   const dir = join(cacheRoot, `${recipe.name}-${key}`);
   const done = join(dir, 'person.json');
-  if (existsSync(done)) {
-    const found = JSON.parse(readFileSync(done, 'utf8')) as Partial<PersonAudio>;
-    // A person written by an older benchmark (another layout) is made again.
-    if (found.recipe && found.sampleWav && existsSync(found.sampleWav)) return found as PersonAudio;
-  }
-  mkdirSync(dir, { recursive: true });
-  const sampleWav = join(dir, 'sample.wav');
+  const found = madeBefore(done);
+  if (found) return found;
+  const work = `${dir}.making-${process.pid}`;
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  // Files are written in the work folder; the person names them where they will be once it is renamed.
+  const at = (name: string) => ({ path: join(work, name), final: join(dir, name) });
+  const sample = at('sample.wav');
   const heldOut: { text: string; wav: string }[] = [];
   if (recipe.source.kind === 'librivox') {
     const lines = readFileSync(join(LIBRIVOX, 'transcription'), 'utf8').split('\n');
@@ -448,11 +453,11 @@ export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio
         .trim();
     };
     const file = (id: string) => join(LIBRIVOX, `sense_and_sensibility_01_austen_64kb-${id}.wav`);
-    sox([...LIBRIVOX_SAMPLE.map(file), sampleWav]);
+    sox([...LIBRIVOX_SAMPLE.map(file), sample.path]);
     for (const id of LIBRIVOX_HELD_OUT) {
-      const wav = join(dir, `held-${id}.wav`);
-      sox([file(id), wav]);
-      heldOut.push({ text: textOf(id), wav });
+      const wav = at(`held-${id}.wav`);
+      sox([file(id), wav.path]);
+      heldOut.push({ text: textOf(id), wav: wav.final });
     }
   } else {
     const text =
@@ -461,26 +466,51 @@ export function makePerson(recipe: PersonRecipe, cacheRoot: string): PersonAudio
         : 'text' in recipe.sample
           ? OTHER_TEXTS[recipe.sample.text]
           : '';
-    speak(recipe.source, text, sampleWav, dir);
-    changed(recipe.change, sampleWav, dir);
+    speak(recipe.source, text, sample.path, work);
+    changed(recipe.change, sample.path, work);
     if (recipe.channel === 'phone') {
-      const narrow = join(dir, 'phone.wav');
-      sox([sampleWav, '-r', '8000', narrow]);
-      sox([narrow, '-r', '16000', '-c', '1', '-b', '16', sampleWav]);
+      const narrow = join(work, 'phone.wav');
+      sox([sample.path, '-r', '8000', narrow]);
+      sox([narrow, '-r', '16000', '-c', '1', '-b', '16', sample.path]);
     }
     HELD_OUT.forEach((sentence, i) => {
-      const wav = join(dir, `held-${i}.wav`);
-      speak(recipe.source, sentence, wav, dir);
-      changed(recipe.change, wav, dir);
-      heldOut.push({ text: sentence, wav });
+      const wav = at(`held-${i}.wav`);
+      speak(recipe.source, sentence, wav.path, work);
+      changed(recipe.change, wav.path, work);
+      heldOut.push({ text: sentence, wav: wav.final });
     });
   }
   const person: PersonAudio = {
     recipe,
-    sampleWav,
+    sampleWav: sample.final,
     heldOut,
     ...('passage' in recipe.sample ? { passage: recipe.sample.passage } : {}),
   };
-  writeFileSync(done, JSON.stringify(person));
-  return person;
+  writeFileSync(join(work, 'person.json'), JSON.stringify(person));
+  // A folder without a finished person (an older benchmark's, or one cut off) is set aside first.
+  if (existsSync(dir) && !madeBefore(done)) {
+    const stale = `${dir}.stale-${process.pid}`;
+    renameSync(dir, stale);
+    rmSync(stale, { recursive: true, force: true });
+  }
+  try {
+    renameSync(work, dir);
+    return person;
+  } catch (error) {
+    // Another run finished the same person first: theirs is the same, bit for bit.
+    const theirs = madeBefore(done);
+    if (!theirs) throw error;
+    rmSync(work, { recursive: true, force: true });
+    return theirs;
+  }
+}
+
+/** The person finished in an earlier run, if its files are all there. */
+function madeBefore(done: string): PersonAudio | undefined {
+  if (!existsSync(done)) return undefined;
+  const found = JSON.parse(readFileSync(done, 'utf8')) as Partial<PersonAudio>;
+  // A person written by an older benchmark (another layout) is made again.
+  if (!found.recipe || !found.sampleWav || !found.heldOut) return undefined;
+  if (![found.sampleWav, ...found.heldOut.map((h) => h.wav)].every((f) => existsSync(f))) return undefined;
+  return found as PersonAudio;
 }

@@ -319,6 +319,13 @@ interface Row {
   stock: Record<Variant, boolean>;
   margin: Record<Variant, number>;
   pitchSt: Record<Variant, number>;
+  /**
+   * The person's own sample against their own held-out speech, in semitones: a clone that speaks
+   * at the sample's pitch is off by about this much (the LibriVox reader's three long sentences
+   * sit 2 st above their two short ones, as Praat hears them too), which no clone of the sample
+   * can be expected to make up.
+   */
+  ownPitchGapSt: number;
   pacePct: Record<Variant, number>;
   /** The pace error with pauses told by level alone (how it was measured before speechTime). */
   pacePctByLevel: Record<Variant, number>;
@@ -383,6 +390,7 @@ for (const [index, r] of results.entries()) {
     stock: {},
     margin: {},
     pitchSt: {},
+    ownPitchGapSt: semitones(medianPitch(readWav(p.sampleWav)), ownPitch),
     pacePct: {},
     pacePctByLevel: {},
     ltasDb: {},
@@ -443,7 +451,7 @@ console.log(
   '\nPer person (today = voices made as before the timbre model, same run; now = the engine as built)',
 );
 console.log(
-  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | extra t/n | own id | WER % own/clone/stock now | extra % clone/stock now',
+  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n (own) | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | extra t/n | own id | WER % own/clone/stock now | extra % clone/stock now',
 );
 for (const r of rows) {
   const yn = (b: boolean) => (b ? 'Y' : '.');
@@ -462,7 +470,7 @@ for (const r of rows) {
       '|',
       `${f(r.margin.today)}/${f(r.margin.now)}`.padEnd(11),
       '|',
-      `${f(r.pitchSt.today)}/${f(r.pitchSt.now)}`.padEnd(12),
+      `${f(r.pitchSt.today)}/${f(r.pitchSt.now)} (${f(r.ownPitchGapSt)})`.padEnd(18),
       '|',
       `${f(r.pacePct.today, 1)}/${f(r.pacePct.now, 1)}`.padEnd(11),
       '|',
@@ -543,6 +551,12 @@ for (const [set, readersOnly] of ['tuning', 'frozen', 'design', 'all'].flatMap(
     m((r) => Math.abs(r.pitchSt.today)),
     m((r) => Math.abs(r.pitchSt.now)),
     '<= 0.35',
+  );
+  line(
+    "  persons' own sample vs held-out |gap| st",
+    m((r) => Math.abs(r.ownPitchGapSt)),
+    '',
+    `max ${f(Math.max(...rs.map((r) => Math.abs(r.ownPitchGapSt))))}`,
   );
   line(
     'mean |pace error| %',

@@ -3,6 +3,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** Wait up to ten minutes for another apt-get (ours, or the system's upgrades) to let go of its lock. */
+const WAIT_FOR_LOCK = ['-o', 'DPkg::Lock::Timeout=600'];
+
 /** Program or file that shows a package is installed, and the package that brings it. */
 const NEEDED: [string, string][] = [
   ['/usr/bin/text2wave', 'festival'],
@@ -29,12 +32,12 @@ export function ensureDebianPackages(): void {
   console.error(`likeness: installing Debian's ${missing.join(', ')}…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const install = () =>
-    spawnSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...missing], {
+    spawnSync('apt-get', ['install', '-y', '-q', ...WAIT_FOR_LOCK, '--no-install-recommends', ...missing], {
       env,
       stdio: ['ignore', 'ignore', 'inherit'],
     }).status;
   if (install() !== 0) {
-    spawnSync('apt-get', ['update', '-q'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+    spawnSync('apt-get', ['update', '-q', ...WAIT_FOR_LOCK], { env, stdio: ['ignore', 'ignore', 'inherit'] });
     if (install() !== 0) throw new Error(`apt-get could not install ${missing.join(' ')}.`);
   }
 }

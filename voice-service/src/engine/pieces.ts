@@ -16,6 +16,7 @@ import { resampleInto, resampledLength } from '../audio/resample.js';
 import type { FliteRunner } from './flite.js';
 import { type FrameMap, frameMapOfPairs, pairFrames } from './timbre/framePull.js';
 import { type PhoneTiming, learnPhoneShifts } from './timbre/phoneMap.js';
+import { timingFits } from './timbre/timingFits.js';
 import { secondsPerNucleus } from './timbre/pace.js';
 import {
   ENVELOPE_RANGE_DB,
@@ -91,9 +92,13 @@ const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args'
     const pairs = pairFrames(samples, probe, sameWords);
     if (!pairs) return { keys: [], shifts: [] };
     const map = frameMapOfPairs(pairs);
-    // With the words known, the probe's phone timing gives each pair its phone, and each phone
-    // keeps what its pairs differ by beyond their kinds' differences.
-    const phoneShifts = sameWords && phones ? learnPhoneShifts(pairs, phones, map) : [];
+    // The probe's phone timing gives each pair its phone, and each phone keeps what its pairs
+    // differ by beyond their kinds' differences. With the person's words unknown the probe still
+    // says known words (the calibration text), and each of its frames is paired with the
+    // person's nearest frame, as for the kinds; a timing that does not fit the probe leaves the
+    // map to its kinds.
+    const phoneShifts =
+      phones && (sameWords || timingFits(phones, probe.length)) ? learnPhoneShifts(pairs, phones, map) : [];
     return phoneShifts.length > 0 ? { ...map, phones: phoneShifts } : map;
   },
 };

@@ -189,8 +189,12 @@ describe('voices with and without a timbre model', () => {
       assert.equal(params.baseVoice, 'awb', label);
       const warp = params.warp as number;
       assert.ok(warp >= WARP_MAX - 0.01 && warp <= WARP_MAX, `${label}: warp ${warp}`);
-      // How its frames differ from the voice's, kind by kind, paired along the words when known.
-      assert.ok((toLocalVoice(params).frames?.keys.length ?? 0) > 0, `${label}: no frame map`);
+      // How its frames differ from the voice's, kind by kind, paired along the words when known;
+      // and phone by phone, by the passage's phones or, with the words unknown, the calibration
+      // text's, as stored with the voice.
+      const frames = toLocalVoice(params).frames;
+      assert.ok((frames?.keys.length ?? 0) > 0, `${label}: no frame map`);
+      assert.ok((frames?.phones?.length ?? 0) >= 15, `${label}: ${frames?.phones?.length ?? 0} phones`);
       // The sample's pitch, as heard in a short message like the ones the app speaks.
       const heard = analyseSpeech(await speechPcm(engine, params, MESSAGE)).medianPitchHz;
       assert.ok(

@@ -43,6 +43,11 @@ class CountingRunner extends FliteRunner {
     this.runs++;
     return super.synthesize(job);
   }
+  // The probe is spoken with its phones' timing.
+  override synthesizeTimed(job: FliteJob) {
+    this.runs++;
+    return super.synthesizeTimed(job);
+  }
 }
 
 const scratch = mkdtempSync(join(tmpdir(), 'voice-pieces-test-'));

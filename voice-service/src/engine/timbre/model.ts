@@ -35,7 +35,7 @@ import {
 } from './transform.js';
 
 /** Version of the timbre model; voices made with an older one (or none) are made again. */
-export const TIMBRE_MODEL = 17;
+export const TIMBRE_MODEL = 18;
 
 /** Spoken by each base voice to measure it, and as the probe when the sample's words are unknown. */
 export const CALIBRATION_TEXT =
@@ -500,8 +500,8 @@ export async function fitTimbre(
   };
   const probeText = passageText ?? CALIBRATION_TEXT;
   // The calibration probe (or the passage) as the voice speaks it at the person's pitch and
-  // spread, warped: a function of the choice and of the person's pitch alone. For a passage,
-  // also the timing of its phones after the warp (for the frame map per phone).
+  // spread, warped: a function of the choice and of the person's pitch alone; and the timing of
+  // its phones after the warp (for the frame map per phone).
   const speakProbe = (voice: FliteVoice, w: number) => {
     const spoken = speakTimed(
       runner,
@@ -510,7 +510,7 @@ export async function fitTimbre(
       startPitch(voice, w),
       spreadSetting(voice),
       w,
-      passageText !== undefined,
+      true,
     );
     return {
       x: warpFrequencies(spoken.x, w),
@@ -533,9 +533,8 @@ export async function fitTimbre(
   const spokenProbe =
     earlyProbe && early.voice === voice && early.w === w ? earlyProbe : speakProbe(voice, w);
   const probe = spokenProbe.x;
-  // How the person's frames differ from the voice's, kind by kind (paired along the same words
-  // when they are known, and then phone by phone too), learnt by an idle worker while the fit
-  // goes on.
+  // How the person's frames differ from the voice's, kind by kind and phone by phone (paired
+  // along the same words when they are known), learnt by an idle worker while the fit goes on.
   const frames = pieces.run({
     kind: 'frameMap',
     args: {
