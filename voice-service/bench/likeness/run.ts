@@ -501,8 +501,8 @@ for (const r of rows) {
   );
 }
 
-// Each set, then its passage readers alone (the app said which passage was read: the voices
-// whose frame map also has phones), when the set has others too.
+// Each set, then its passage readers alone (the app said which passage was read: voices whose
+// frame map is learnt along the same words), when the set has others too.
 const isReader = (r: Row) => r.sample.startsWith('passage');
 for (const [set, readersOnly] of ['tuning', 'frozen', 'design', 'all'].flatMap(
   (s) => [[s, false], [s, true]] as const,
