@@ -505,7 +505,11 @@ for (const r of rows) {
 // frame map is learnt along the same words), when the set has others too.
 const isReader = (r: Row) => r.sample.startsWith('passage');
 for (const [set, readersOnly] of ['tuning', 'frozen', 'design', 'all'].flatMap(
-  (s) => [[s, false], [s, true]] as const,
+  (s) =>
+    [
+      [s, false],
+      [s, true],
+    ] as const,
 )) {
   const inSet = rows.filter((r) => set === 'all' || r.set === set);
   const rs = readersOnly ? inSet.filter(isReader) : inSet;
