@@ -501,10 +501,18 @@ for (const r of rows) {
   );
 }
 
-for (const set of ['tuning', 'frozen', 'design', 'all']) {
-  const rs = rows.filter((r) => set === 'all' || r.set === set);
-  if (rs.length === 0) continue;
-  console.log(`\n${set} set: ${rs.length} persons (target / stretch from the issue)`);
+// Each set, then its passage readers alone (the app said which passage was read: voices whose
+// frame map is learnt along the same words), when the set has others too.
+const isReader = (r: Row) => r.sample.startsWith('passage');
+for (const [set, readersOnly] of ['tuning', 'frozen', 'design', 'all'].flatMap(
+  (s) => [[s, false], [s, true]] as const,
+)) {
+  const inSet = rows.filter((r) => set === 'all' || r.set === set);
+  const rs = readersOnly ? inSet.filter(isReader) : inSet;
+  if (rs.length === 0 || (readersOnly && rs.length === inSet.length)) continue;
+  console.log(
+    `\n${set} set${readersOnly ? ', passage readers' : ''}: ${rs.length} persons (target / stretch from the issue)`,
+  );
   console.log('figure                                   today        now          target');
   const line = (name: string, t: string, n: string, target: string) =>
     console.log(`${name.padEnd(40)} ${t.padEnd(12)} ${n.padEnd(12)} ${target}`);
@@ -616,6 +624,11 @@ for (const set of ['tuning', 'frozen', 'design', 'all']) {
     `${f(we('now'), 1)} / ${f(wse('now'), 1)}`,
     '',
   );
+  // Held-out and extra sentences pooled word by word: the most words one figure counts.
+  const wb = (v: Variant) =>
+    pct(sumWer(rs.flatMap((r) => [r.werClone[v], r.werCloneExtra[v]]))) -
+    pct(sumWer(rs.flatMap((r) => [r.werStock[v], r.werStockExtra[v]])));
+  line('  held-out and extra together, points', f(wb('today'), 1), f(wb('now'), 1), '');
   line("  WER persons' own speech %", f(pct(sumWer(rs.map((r) => r.werOwn))), 1), '', '');
   line(
     'real-time factor (median, MP3 incl.)',
