@@ -503,15 +503,7 @@ export async function fitTimbre(
   // spread, warped: a function of the choice and of the person's pitch alone; and the timing of
   // its phones after the warp (for the frame map per phone).
   const speakProbe = (voice: FliteVoice, w: number) => {
-    const spoken = speakTimed(
-      runner,
-      voice,
-      probeText,
-      startPitch(voice, w),
-      spreadSetting(voice),
-      w,
-      true,
-    );
+    const spoken = speakTimed(runner, voice, probeText, startPitch(voice, w), spreadSetting(voice), w, true);
     return {
       x: warpFrequencies(spoken.x, w),
       ...(spoken.phones ? { phones: timingAfterWarp(spoken.phones, w) } : {}),
