@@ -15,7 +15,7 @@ import {
 import { resampleInto, resampledLength } from '../audio/resample.js';
 import type { FliteRunner } from './flite.js';
 import { type FrameMap, frameMapOfPairs, pairFrames } from './timbre/framePull.js';
-import { type PhoneTiming, learnPhoneShifts } from './timbre/phoneMap.js';
+import { PHONE_PAIR_SHARE, type PhoneTiming, learnPhoneShifts, pairByPhone } from './timbre/phoneMap.js';
 import { timingFits } from './timbre/timingFits.js';
 import { secondsPerNucleus } from './timbre/pace.js';
 import {
@@ -89,16 +89,18 @@ const WORK: { [K in PieceKind]: (runner: FliteRunner, args: PieceTypes[K]['args'
   spectralChanges: (_runner, { samples, framePitch, from, to }) =>
     spectralChanges(samples, framePitch, from, to),
   frameMap: (_runner, { samples, probe, sameWords, phones }) => {
-    const pairs = pairFrames(samples, probe, sameWords);
-    if (!pairs) return { keys: [], shifts: [] };
+    const found = pairFrames(samples, probe, sameWords);
+    if (!found) return { keys: [], shifts: [] };
+    const fits = phones !== undefined && (sameWords || timingFits(phones, probe.length));
+    const pairs = !sameWords && fits ? pairByPhone(found, phones, PHONE_PAIR_SHARE) : found;
     const map = frameMapOfPairs(pairs);
     // The probe's phone timing gives each pair its phone, and each phone keeps what its pairs
     // differ by beyond their kinds' differences. With the person's words unknown the probe still
-    // says known words (the calibration text), and each of its frames is paired with the
-    // person's nearest frame, as for the kinds; a timing that does not fit the probe leaves the
-    // map to its kinds.
-    const phoneShifts =
-      phones && (sameWords || timingFits(phones, probe.length)) ? learnPhoneShifts(pairs, phones, map) : [];
+    // says known words (the calibration text): each of its frames is paired with the person's
+    // nearest frame blended with one of the person's frames of its phone (pairByPhone), for the kinds
+    // and the phones alike; a timing that does not fit the probe leaves the map to its kinds and
+    // the nearest frames.
+    const phoneShifts = fits ? learnPhoneShifts(pairs, phones, map) : [];
     return phoneShifts.length > 0 ? { ...map, phones: phoneShifts } : map;
   },
 };

@@ -10,6 +10,7 @@ import {
   frameMapFromString,
   frameMapToString,
   learnFrameMap,
+  nearest,
 } from '../../src/engine/timbre/framePull.js';
 import {
   PHONE_MIN_PAIRS,
@@ -17,6 +18,7 @@ import {
   type PhoneTiming,
   framePhones,
   learnPhoneShifts,
+  pairByPhone,
   parsePhoneTiming,
   phoneShifter,
   timingAfterWarp,
@@ -149,6 +151,83 @@ describe('the frame map per phone', () => {
     ];
     for (const [label, frame, expected] of cases) assert.deepEqual(shiftFor(frame, kind), expected, label);
     assert.equal(phoneShifter({ keys: map.keys, shifts: map.shifts }, timing), undefined, 'no phones');
+  });
+});
+
+describe("pairing an upload's frames by phone", () => {
+  // The probe: "aa" frames (c1 = 1), "s" frames (c1 = -1), a phone far from every person frame
+  // ("zh", c1 = 20) and pauses. The person's frames, in time order, lie about the probe's "aa"
+  // and "s" with scatter on c2; the nearest frame of every "aa" probe frame is the same one.
+  const runs: [string, number, number][] = [
+    ['pau', 3, 0],
+    ['aa', 12, 1],
+    ['s', 8, -1],
+    ['zh', 2, 20],
+    ['pau', 3, 0],
+  ];
+  const count = runs.reduce((a, [, n]) => a + n, 0);
+  const frameIndex = Int32Array.from({ length: count }, (_, i) => 4 * i + 1);
+  const timing: PhoneTiming = { names: [], ends: [] };
+  const phoneOfFrame: string[] = [];
+  const q: Float64Array[] = [];
+  for (const [name, n, c1] of runs) {
+    for (let k = 0; k < n; k++) {
+      phoneOfFrame.push(name);
+      q.push(Float64Array.from(cepstrum(0, c1)));
+    }
+    timing.names.push(name);
+    timing.ends.push(frameCentreSec(frameIndex[phoneOfFrame.length - 1] + 2));
+  }
+  const personFrame = (c1: number, c2: number) =>
+    Float64Array.from(cepstrum(0, c1).map((v, j) => (j === 1 ? c2 : v)));
+  const aaFrames = [-0.3, -0.1, 0.2, 0.4].map((c2) => personFrame(1.2, c2));
+  const sFrames = [0, 0.5].map((c2) => personFrame(-0.8, c2));
+  const person = [aaFrames[0], sFrames[0], aaFrames[1], aaFrames[2], sFrames[1], aaFrames[3]];
+  const pairs: FramePairs = { q, frameIndex, targetOf: (i) => person[nearest(person, q[i])], person };
+  const indicesOf = (name: string) => phoneOfFrame.flatMap((p, i) => (p === name ? [i] : []));
+
+  it("pairs a phone's probe frames with its person frames spread evenly, each as often", () => {
+    const paired = pairByPhone(pairs, timing, 1);
+    const cases: [string, Float64Array[]][] = [
+      ['aa', aaFrames],
+      ['s', sFrames],
+    ];
+    for (const [name, own] of cases) {
+      const probe = indicesOf(name);
+      const uses = own.map(
+        (frame) => probe.filter((i) => paired.targetOf(i).every((v, j) => v === frame[j])).length,
+      );
+      assert.deepEqual(
+        uses,
+        own.map(() => probe.length / own.length),
+        `${name}: each person frame's pairs`,
+      );
+    }
+    // The nearest pairs, by contrast, give every "aa" probe frame the same frame.
+    assert.equal(new Set(indicesOf('aa').map((i) => pairs.targetOf(i))).size, 1);
+  });
+
+  it('blends the nearest frame with the phone pair by the share; pauses and phones no frame is given keep the nearest', () => {
+    const full = pairByPhone(pairs, timing, 1);
+    const half = pairByPhone(pairs, timing, 0.3);
+    for (let i = 0; i < count; i++) {
+      const near = pairs.targetOf(i);
+      const kept = phoneOfFrame[i] === 'pau' || phoneOfFrame[i] === 'zh';
+      const expected = kept
+        ? Array.from(near)
+        : Array.from(near, (v, j) => 0.7 * v + 0.3 * full.targetOf(i)[j]);
+      const got = Array.from(half.targetOf(i));
+      assert.ok(
+        got.every((v, j) => Math.abs(v - expected[j]) < 1e-12),
+        `frame ${i} (${phoneOfFrame[i]}): ${got.slice(0, 2)} for ${expected.slice(0, 2)}`,
+      );
+    }
+    assert.equal(pairByPhone(pairs, timing, 0), pairs, 'share 0');
+    assert.equal(
+      pairByPhone({ ...pairs, person: undefined }, timing, 1).targetOf(5),
+      pairs.targetOf(5),
+      'no person frames (same words)',
+    );
   });
 });
 

@@ -40,7 +40,7 @@ describe("an upload's frame map, with Flite's timing of the probe and without", 
   });
   after(() => runner.dispose());
 
-  it('keeps phones only when the timing fits the probe, the kinds the same either way, and reads back as stored', () => {
+  it("keeps phones only when the timing fits the probe, pairs the kinds' frames by phone only then, and reads back as stored", () => {
     const half = Math.floor(phones.names.length / 2);
     const cases: [string, PhoneTiming | undefined, boolean][] = [
       ['the timing as Flite printed it', phones, true],
@@ -49,16 +49,26 @@ describe("an upload's frame map, with Flite's timing of the probe and without", 
       ['a timing cut short', { names: phones.names.slice(0, half), ends: phones.ends.slice(0, half) }, false],
       ['a timing of other speech', timingAfterWarp(phones, 0.9), false],
     ];
-    let kindsOnly: FrameMap | undefined;
-    for (const [label, timing, kept] of cases) {
-      assert.equal(timing ? timingFits(timing, probe.length) : false, kept, label);
-      const map = runPiece(runner, {
+    const frameMap = (timing: PhoneTiming | undefined) =>
+      runPiece(runner, {
         kind: 'frameMap',
         args: { samples: person, probe, sameWords: false, ...(timing ? { phones: timing } : {}) },
       });
+    // Without a timing that fits, each probe frame keeps the person's nearest frame alone.
+    const nearestOnly: FrameMap = frameMap(undefined);
+    for (const [label, timing, kept] of cases) {
+      assert.equal(timing ? timingFits(timing, probe.length) : false, kept, label);
+      const map = frameMap(timing);
       assert.equal(map.keys.length > 0, true, `${label}: kinds`);
-      kindsOnly ??= { keys: map.keys, shifts: map.shifts };
-      assert.deepEqual({ keys: map.keys, shifts: map.shifts }, kindsOnly, `${label}: the same kinds`);
+      assert.deepEqual(map.keys, nearestOnly.keys, `${label}: the same kinds of probe frames`);
+      if (kept)
+        assert.notDeepEqual(map.shifts, nearestOnly.shifts, `${label}: kinds' differences paired by phone`);
+      else
+        assert.deepEqual(
+          map.shifts,
+          nearestOnly.shifts,
+          `${label}: kinds' differences from the nearest frames`,
+        );
       if (!kept) {
         assert.equal(map.phones, undefined, `${label}: no phones`);
         continue;

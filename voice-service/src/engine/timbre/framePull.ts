@@ -318,6 +318,8 @@ export interface FramePairs {
   q: Float64Array[];
   frameIndex: Int32Array;
   targetOf: (i: number) => Float64Array;
+  /** When the person's words are unknown: the person's speech frames searched for the nearest ones. */
+  person?: Float64Array[];
 }
 
 /**
@@ -338,7 +340,8 @@ export function pairFrames(
     return { q, frameIndex: index, targetOf: (i) => p[pair[i]] };
   }
   if (p.length > NEAREST_FROM) p = p.filter((_, i) => i % Math.ceil(p.length / NEAREST_FROM) === 0);
-  return { q, frameIndex: index, targetOf: (i) => p[nearest(p, q[i])] };
+  const person = p;
+  return { q, frameIndex: index, targetOf: (i) => person[nearest(person, q[i])], person };
 }
 
 /** The frame map of paired frames: the probe's kinds and each kind's weighted mean difference. */
@@ -462,7 +465,7 @@ export function kindShiftOf(map: FrameMap, c: ArrayLike<number>): readonly numbe
   return map.shifts[nearest(map.keys, c)];
 }
 
-function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): number {
+export function nearest(entries: ArrayLike<ArrayLike<number>>, p: ArrayLike<number>): number {
   let best = 0;
   let bestD = Infinity;
   for (let e = 0; e < entries.length; e++) {

@@ -18,6 +18,7 @@ import {
   frameCentreSec,
   kindShiftOf,
   mapGains,
+  nearest,
 } from './framePull.js';
 
 /** The segments of a Flite utterance: each one's phone and the time (s) it ends at. */
@@ -149,4 +150,61 @@ export function phoneShifter(
     if (!p) return kindShift;
     return kindShift.map((v, j) => v + p.weight * p.shift[j]);
   };
+}
+
+/**
+ * Share of the phone's pair in each probe frame's target when the person's words are unknown
+ * (pairByPhone). On the likeness benchmark's tuning and design voices, 0.5 against the nearest
+ * frames alone: the upload readers came nearer their own speech (mel-cepstral distance -0.6 and
+ * -1.8 dB), 2 fewer of each set's clones were taken for a stock voice, and the recogniser erred
+ * a little less on the extra sentences (-0.4 and -0.2 points). The phone's pair alone (1)
+ * moved the clones further from the stock voices but away from the persons' own speech
+ * (+0.24 dB on the tuning voices) and cost a point of word errors.
+ */
+export const PHONE_PAIR_SHARE = 0.5;
+
+/**
+ * Nearest-frame pairs (person's words unknown) moved toward the person's frames of the same
+ * phone: the person's frames are each given the phone whose probe frames' mean they lie nearest
+ * to, and the probe frames of a phone, in order, are paired with that phone's person frames
+ * spread evenly through them; each probe frame's target is its nearest frame blended with that
+ * pair by `share`. A nearest frame follows the probe frame itself, so the pairs hold less of how
+ * the person's sounds scatter than their frames do; the phone's frames bring that back. Pauses,
+ * and phones none of the person's frames are given, keep their nearest frame.
+ */
+export function pairByPhone(pairs: FramePairs, timing: PhoneTiming, share: number): FramePairs {
+  const person = pairs.person;
+  if (!person || person.length === 0 || share <= 0) return pairs;
+  const last = pairs.frameIndex.length > 0 ? pairs.frameIndex[pairs.frameIndex.length - 1] + 1 : 0;
+  const phoneOf = framePhones(timing, last);
+  const probePhone = pairs.q.map((_, i) => phoneOf[pairs.frameIndex[i]]);
+  const names = [...new Set(probePhone.filter((v): v is string => v !== undefined))].sort();
+  if (names.length === 0) return pairs;
+  const means = names.map((name) => {
+    const m = new Float64Array(PULL_CEPSTRA);
+    let n = 0;
+    pairs.q.forEach((frame, i) => {
+      if (probePhone[i] !== name) return;
+      n++;
+      for (let j = 0; j < PULL_CEPSTRA; j++) m[j] += frame[j];
+    });
+    return m.map((v) => v / n);
+  });
+  const ofPhone = names.map(() => [] as Float64Array[]);
+  for (const frame of person) ofPhone[nearest(means, frame)].push(frame);
+  const count = new Map<string, number>();
+  for (const name of probePhone) if (name !== undefined) count.set(name, (count.get(name) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  const targets = pairs.q.map((_, i) => {
+    const near = pairs.targetOf(i);
+    const name = probePhone[i];
+    if (name === undefined) return near;
+    const own = ofPhone[names.indexOf(name)];
+    const k = seen.get(name) ?? 0;
+    seen.set(name, k + 1);
+    if (own.length === 0) return near;
+    const spread = own[Math.floor(((k + 0.5) * own.length) / (count.get(name) ?? 1))];
+    return near.map((v, j) => (1 - share) * v + share * spread[j]);
+  });
+  return { ...pairs, targetOf: (i) => targets[i] };
 }
