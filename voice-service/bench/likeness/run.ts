@@ -5,7 +5,9 @@
 // they were made before the timbre model ("today", same run) and for the engine as it is now.
 // The word error rate of the recogniser on the clone minus on its stock base voice is also
 // measured on a larger set of extra sentences that only those two speak (steadier than on the
-// held-out sentences alone).
+// held-out sentences alone), and the clone's minus its "paced stock"'s: the base voice at the
+// clone's pitch and pace with the timbre model left out, so that what the person's pitch and pace
+// cost in words is told from what the warp, equaliser and frame pull cost.
 // LIKENESS_SET=tuning (or frozen) runs one set only; LIKENESS_SET=design runs the design set
 // (persons.ts, DESIGN_PERSONS), which is never part of a run of the other two. LIKENESS_AUDIO=folder also writes the clones' and persons' held-out speech there as WAV.
 import { createHash } from 'node:crypto';
@@ -158,12 +160,33 @@ interface Result {
   spoken: Record<Variant, Spoken>;
   /** The clone's extra sentences (EXTRA_SENTENCES, in order) as WAV files. */
   extra: Record<Variant, string[]>;
+  /** The clone made now, spoken as its paced stock (pacedParams): held-out and extra sentences. */
+  paced: Spoken;
+  pacedExtra: string[];
 }
 
 console.log('likeness: making and hearing the clones…');
 const results: Result[] = [];
 /** The stock base voice as it speaks untouched: its own pitch and tempo, no timbre model. */
 const stockParams = (base: string) => ({ engine: 'flite', baseVoice: base, pitchHz: 0, durationStretch: 1 });
+/**
+ * A clone's paced stock: its base voice at its pitch target, spread and pace, with no warp,
+ * equaliser or frame map. The fit hands Flite the pitch and spread divided by the warp (which
+ * raises every frequency by it afterwards), so here they are multiplied back; the duration stretch
+ * is the clone's pace as it is (Flite speaks stretch × warp, and the warp shortens that by
+ * 1 / warp). A pitch of 0 (the voice's own) stays 0.
+ */
+const pacedParams = (p: VoiceParams): VoiceParams => {
+  const warp = typeof p.warp === 'number' ? p.warp : 1;
+  const hz = (x: string | number | boolean | undefined) => Math.round((Number(x) || 0) * warp);
+  return {
+    engine: 'flite',
+    baseVoice: p.baseVoice,
+    pitchHz: hz(p.pitchHz),
+    pitchStdHz: hz(p.pitchStdHz),
+    durationStretch: p.durationStretch ?? 1,
+  };
+};
 const stockSpoken = new Map<string, Spoken>();
 /** Each stock base voice's extra sentences as WAV files, by voice. */
 const stockExtra = new Map<string, string[]>();
@@ -191,7 +214,10 @@ for (const person of persons) {
       );
     }
   }
+  const paced = pacedParams(params.now);
+  const pacedExtra = await speakEach(engine, paced, EXTRA_SENTENCES, `${person.recipe.name}-paced-extra`);
   extraSec += (performance.now() - extraStarted) / 1000;
+  const pacedSpoken = await speakAll(engine, paced, texts, `${person.recipe.name}-paced`);
   for (const v of VARIANTS) {
     const base = String(params[v].baseVoice);
     const key = `${base}|${texts.join('|')}`;
@@ -209,6 +235,8 @@ for (const person of persons) {
     params,
     spoken,
     extra,
+    paced: pacedSpoken,
+    pacedExtra,
   });
   console.log(`  ${person.recipe.name}: ${JSON.stringify(made.params)}`);
 }
@@ -265,6 +293,8 @@ for (const r of results) {
   wavJobs.push(...r.person.heldOut.map((h) => h.wav));
   for (const v of VARIANTS) wavJobs.push(...r.spoken[v].wavs);
   for (const v of VARIANTS) extraJobs.push(...r.extra[v]);
+  wavJobs.push(...r.paced.wavs);
+  extraJobs.push(...r.pacedExtra);
 }
 for (const s of stockSpoken.values()) wavJobs.push(...s.wavs);
 for (const wavs of stockExtra.values()) extraJobs.push(...wavs);
@@ -341,6 +371,11 @@ interface Row {
   /** The recogniser's errors on the extra sentences, the clone's and its stock base voice's. */
   werCloneExtra: Record<Variant, { errors: number; words: number }>;
   werStockExtra: Record<Variant, { errors: number; words: number }>;
+  /** The paced stock of the clone made now: its errors, and its pitch and pace errors against the person. */
+  werPaced: { errors: number; words: number };
+  werPacedExtra: { errors: number; words: number };
+  pacedPitchSt: number;
+  pacedPacePct: number;
   rtf: Record<Variant, number>;
   stockRtf: number;
   creationSec: number;
@@ -391,6 +426,10 @@ for (const [index, r] of results.entries()) {
     margin: {},
     pitchSt: {},
     ownPitchGapSt: semitones(medianPitch(readWav(p.sampleWav)), ownPitch),
+    werPaced: wer(texts, r.paced.wavs),
+    werPacedExtra: wer(EXTRA_SENTENCES, r.pacedExtra),
+    pacedPitchSt: semitones(medianPitch(concat(r.paced.audio)), ownPitch),
+    pacedPacePct: 100 * (r.paced.audio.reduce((n, x) => n + speechTime(x), 0) / ownSpeech - 1),
     pacePct: {},
     pacePctByLevel: {},
     ltasDb: {},
@@ -451,7 +490,7 @@ console.log(
   '\nPer person (today = voices made as before the timbre model, same run; now = the engine as built)',
 );
 console.log(
-  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n (own) | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | extra t/n | own id | WER % own/clone/stock now | extra % clone/stock now',
+  'set     person             sample     s   | base today/now | id t/n | stock t/n | margin t/n  | pitch st t/n (own) | pace % t/n  | LTAS dB t/n | carried dB t/n (bands) | formant % t/n | MCD dB t/n  | WER clone-stock t/n | extra t/n | WER clone-paced now | extra now | own id | WER % own/clone/stock now | extra % clone/stock now',
 );
 for (const r of rows) {
   const yn = (b: boolean) => (b ? 'Y' : '.');
@@ -489,6 +528,11 @@ for (const r of rows) {
       `${f(pct(r.werCloneExtra.today) - pct(r.werStockExtra.today), 0)}/${f(pct(r.werCloneExtra.now) - pct(r.werStockExtra.now), 0)}`.padEnd(
         9,
       ),
+      '|',
+      // The clone made now against its paced stock: the word cost of the timbre model alone.
+      f(pct(r.werClone.now) - pct(r.werPaced), 0).padEnd(19),
+      '|',
+      f(pct(r.werCloneExtra.now) - pct(r.werPacedExtra), 0).padEnd(9),
       '|',
       yn(r.idOwn).padEnd(6),
       '|',
@@ -614,6 +658,11 @@ for (const [set, readersOnly] of ['tuning', 'frozen', 'design', 'all'].flatMap(
     f(w('now') - ws('now'), 1),
     '<= +3 (0)',
   );
+  // The paced stock speaks at the clone's pitch and pace without the timbre model: the clone's
+  // word cost over it is the timbre model's, the rest of the cost over the stock voice is the
+  // person's pitch and pace.
+  const wp = pct(sumWer(rs.map((r) => r.werPaced)));
+  line('  clone minus paced stock, points', '', f(w('now') - wp, 1), '');
   const we = (v: Variant) => pct(sumWer(rs.map((r) => r.werCloneExtra[v])));
   const wse = (v: Variant) => pct(sumWer(rs.map((r) => r.werStockExtra[v])));
   line(
@@ -628,11 +677,30 @@ for (const [set, readersOnly] of ['tuning', 'frozen', 'design', 'all'].flatMap(
     `${f(we('now'), 1)} / ${f(wse('now'), 1)}`,
     '',
   );
+  const wpe = pct(sumWer(rs.map((r) => r.werPacedExtra)));
+  line('    clone minus paced stock there, points', '', f(we('now') - wpe, 1), '');
   // Held-out and extra sentences pooled word by word: the most words one figure counts.
   const wb = (v: Variant) =>
     pct(sumWer(rs.flatMap((r) => [r.werClone[v], r.werCloneExtra[v]]))) -
     pct(sumWer(rs.flatMap((r) => [r.werStock[v], r.werStockExtra[v]])));
   line('  held-out and extra together, points', f(wb('today'), 1), f(wb('now'), 1), '');
+  line(
+    '    clone minus paced stock, points',
+    '',
+    f(
+      pct(sumWer(rs.flatMap((r) => [r.werClone.now, r.werCloneExtra.now]))) -
+        pct(sumWer(rs.flatMap((r) => [r.werPaced, r.werPacedExtra]))),
+      1,
+    ),
+    '',
+  );
+  // Whether the paced stock is where the clone is: its pitch and pace errors beside the clone's.
+  line(
+    '  paced stock |pitch| st / |pace| %',
+    '',
+    `${m((r) => Math.abs(r.pacedPitchSt))} / ${m((r) => Math.abs(r.pacedPacePct))}`,
+    `clone ${m((r) => Math.abs(r.pitchSt.now))} / ${m((r) => Math.abs(r.pacePct.now))}`,
+  );
   line("  WER persons' own speech %", f(pct(sumWer(rs.map((r) => r.werOwn))), 1), '', '');
   line(
     'real-time factor (median, MP3 incl.)',
@@ -649,14 +717,17 @@ for (const [set, readersOnly] of ['tuning', 'frozen', 'design', 'all'].flatMap(
   );
   // The clones grouped by the base voice they are made on now: what each voice's chain costs in
   // words (pooled over the words of the extra sentences) beside the likeness it reaches.
-  console.log('  by base voice now: persons | extra sentences, points | mean margin | mean MCD dB');
+  console.log(
+    '  by base voice now: persons | extra sentences, points | over paced stock | mean margin | mean MCD dB',
+  );
   for (const base of STOCK) {
     const on = rs.filter((r) => r.base.now === base);
     if (on.length === 0) continue;
-    const points =
-      pct(sumWer(on.map((r) => r.werCloneExtra.now))) - pct(sumWer(on.map((r) => r.werStockExtra.now)));
+    const clone = pct(sumWer(on.map((r) => r.werCloneExtra.now)));
+    const points = clone - pct(sumWer(on.map((r) => r.werStockExtra.now)));
+    const overPaced = clone - pct(sumWer(on.map((r) => r.werPacedExtra)));
     console.log(
-      `    ${base.padEnd(6)} ${String(on.length).padStart(2)} | ${f(points, 1).padStart(5)} | ${f(mean(on.map((r) => r.margin.now))).padStart(5)} | ${f(mean(on.map((r) => r.mcd.now)))}`,
+      `    ${base.padEnd(6)} ${String(on.length).padStart(2)} | ${f(points, 1).padStart(5)} | ${f(overPaced, 1).padStart(5)} | ${f(mean(on.map((r) => r.margin.now))).padStart(5)} | ${f(mean(on.map((r) => r.mcd.now)))}`,
     );
   }
 }
